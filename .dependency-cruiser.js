@@ -1,0 +1,82 @@
+// Import rules of the app: screens -> components -> services/stores -> backend, never back;
+// the local backend (server/) and the app never import each other.
+const APP = '^(screens|components|services|stores|backend|widget|i18n|theme)/';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'screens-are-leaves',
+      comment: 'Only the router reaches screens; nothing imports a route file.',
+      severity: 'error',
+      from: { pathNot: '^screens/' },
+      to: { path: '^screens/' },
+    },
+    {
+      name: 'components-above-services',
+      severity: 'error',
+      from: { path: '^(services|stores|backend|widget|i18n|theme)/' },
+      to: { path: '^components/' },
+    },
+    {
+      name: 'services-above-backend',
+      severity: 'error',
+      from: { path: '^(backend|widget|i18n)/' },
+      to: { path: '^(services|stores)/' },
+    },
+    {
+      name: 'backend-is-the-floor',
+      severity: 'error',
+      from: { path: '^backend/' },
+      to: { path: '^(widget|theme)/' },
+    },
+    {
+      name: 'app-not-server',
+      severity: 'error',
+      from: { path: APP },
+      to: { path: '^(server|supabase|bench|e2e)/' },
+    },
+    {
+      name: 'server-not-app',
+      severity: 'error',
+      from: { path: '^(server|supabase|bench)/' },
+      to: { path: APP },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+          '\\.d\\.ts$',
+          '(^|/)tsconfig\\.json$',
+          '\\.config\\.(js|cjs|mjs|ts)$',
+          '^screens/',
+          '\\.test\\.(ts|tsx)$',
+          '__tests__/',
+          '^test/',
+          '^e2e/',
+          '^scripts/',
+          '^bench/',
+          '^supabase/functions/[^/]+/index\\.ts$',
+          '^server/index\\.ts$',
+        ],
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: {
+      path: '^(node_modules|dist|dist-[^/]+|\\.expo|\\.local-backend|assets|coverage|test-results|playwright-report)/',
+    },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+    },
+  },
+};

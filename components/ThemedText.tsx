@@ -1,0 +1,36 @@
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
+
+export type ThemedTextType =
+  'default' | 'defaultBold' | 'subText' | 'title' | 'link' | 'modalTitle' | 'modalText';
+
+export type ThemedTextProps = TextProps & {
+  type?: ThemedTextType | (string & {});
+  className?: string;
+};
+
+// Applied last so a caller's style can never replace the app's typeface.
+// Native text takes one family name only (a list would match no font), so the
+// fallbacks apply where CSS reads them.
+export const FONT_FAMILY = Platform.select({
+  web: 'SpoqaHanSansNeo, Apple SD Gothic Neo, sans-serif',
+  default: 'SpoqaHanSansNeo',
+});
+
+export function ThemedText({ type = 'default', style, className = '', ...rest }: ThemedTextProps) {
+  const variant = type in variants ? variants[type as ThemedTextType] : undefined;
+  return <Text className={className} style={[variant, style, styles.family]} {...rest} />;
+}
+
+const variants = StyleSheet.create({
+  default: { fontSize: 16, lineHeight: 24 },
+  defaultBold: { fontSize: 16, fontWeight: '700' },
+  subText: { fontSize: 12 },
+  title: { fontSize: 32, fontWeight: 'bold' },
+  link: { fontSize: 16, lineHeight: 30, color: '#007AFF' },
+  modalTitle: { fontSize: 20, fontWeight: 'bold' },
+  modalText: { fontSize: 14, lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  family: { fontFamily: FONT_FAMILY },
+});

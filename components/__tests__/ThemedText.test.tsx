@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FONT_FAMILY, ThemedText } from '../ThemedText';
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('ThemedText', () => {
+  it('draws the default variant at 16/24 when no type is given', () => {
+    render(<ThemedText>plain</ThemedText>);
+    expect(styleOf('plain')).toMatchObject({ fontSize: 16, lineHeight: 24, fontFamily: FONT_FAMILY });
+  });
+
+  it('lets a caller style override the variant but never the font family', () => {
+    render(
+      <ThemedText type="title" style={{ fontSize: 40, fontFamily: 'Comic Sans MS' }}>
+        styled
+      </ThemedText>,
+    );
+    expect(styleOf('styled')).toMatchObject({ fontSize: 40, fontWeight: 'bold', fontFamily: FONT_FAMILY });
+  });
+
+  it.each([
+    ['link', { fontSize: 16, lineHeight: 30, color: '#007AFF' }],
+    ['modalText', { fontSize: 14, lineHeight: 20 }],
+    ['subText', { fontSize: 12 }],
+  ])('gives %s its variant', (type, expected) => {
+    render(<ThemedText type={type}>{type}</ThemedText>);
+    expect(styleOf(type)).toMatchObject(expected);
+  });
+
+  it('gives an unknown type no variant style', () => {
+    render(<ThemedText type="shout">odd</ThemedText>);
+    expect(styleOf('odd')).toEqual({ fontFamily: FONT_FAMILY });
+  });
+});
