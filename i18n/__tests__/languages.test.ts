@@ -11,7 +11,13 @@ describe('getDeviceLanguage', () => {
     [[{ languageCode: 'pt', languageTag: 'pt-BR' }], 'en'],
     [[{ languageCode: 'zh', languageTag: 'zh-Hant-TW' }], 'en'],
     [[{ languageCode: 'nb', languageTag: 'nb-NO' }], 'nb'],
-    [[{ languageCode: 'xx', languageTag: 'xx' }, { languageCode: 'ko', languageTag: 'ko' }], 'en'],
+    [
+      [
+        { languageCode: 'xx', languageTag: 'xx' },
+        { languageCode: 'ko', languageTag: 'ko' },
+      ],
+      'en',
+    ],
     [[{ languageCode: null, languageTag: 'und' }], 'en'],
     [[], 'en'],
   ])('locales %j give %s', (locales, expected) => {
