@@ -1,4 +1,4 @@
-import i18n from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { Platform } from 'react-native';
 
@@ -58,6 +58,7 @@ const resources = Object.fromEntries(
   Object.entries(tables).map(([code, table]) => [code, { translation: table }]),
 );
 
+const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   resources,
   lng: INITIAL_LANGUAGE,
