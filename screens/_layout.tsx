@@ -1,34 +1,107 @@
 import '../global.css';
+import '@/i18n';
 
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConsentManager } from '@/components/ConsentManager';
+import { LanguageInitializer } from '@/components/LanguageInitializer';
+import { checkAppVersion } from '@/services/needToUpdateVersion';
+import { configureNotificationHandler, requestPermissions } from '@/services/notifications';
+import { queryClient } from '@/services/queryClient';
+import { useAppStateSessionSync } from '@/services/useAppStateSessionSync';
+import { useSettings } from '@/services/useSettings';
+import { userStore } from '@/stores/userStore';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+
+configureNotificationHandler();
+configureReanimatedLogger({ level: ReanimatedLogLevel.warn, strict: false });
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
 export default function RootLayout() {
-  return <AppLayout />;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AppLayout />
+    </QueryClientProvider>
+  );
 }
 
 function AppLayout() {
+  const [mounted, setMounted] = useState(false);
+  const { loading } = useAppStateSessionSync();
+  const { settings, isLoading: settingsLoading } = useSettings();
+  const user = userStore((s) => s.user);
+  const segments = useSegments();
+  const router = useRouter();
+  const navigationReady = !!useRootNavigationState()?.key;
+
   // Nothing waits for the fonts: text picks them up once they have loaded.
   useFonts({
     SpoqaHanSansNeo: require('../assets/fonts/SpoqaHanSansNeo-Regular.ttf'),
     SpoqaHanSansNeoBold: require('../assets/fonts/SpoqaHanSansNeo-Bold.ttf'),
   });
 
+  useEffect(() => {
+    // The redirect and the tree wait for this first mount step.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMounted(true);
+    void requestPermissions();
+    void checkAppVersion();
+  }, []);
+
+  // Signed out: the light palette; signed in: the theme of the settings row.
+  const themeMode = user ? (settings?.theme ?? 'light') : 'light';
+
+  const ready = mounted && !loading && !settingsLoading;
+
+  useEffect(() => {
+    if (mounted && !loading) SplashScreen.hideAsync().catch(() => {});
+  }, [mounted, loading]);
+
+  const inAuthArea = segments[0] === 'auth';
+  const route = segments.join('/');
+  useEffect(() => {
+    if (!ready || !navigationReady) return;
+    if (!user && !inAuthArea) router.replace('/auth/signin');
+    else if (user && inAuthArea) router.replace('/todo');
+    // Re-evaluated on every route change, not only on entering or leaving the auth area.
+  }, [ready, navigationReady, user, inAuthArea, route, router]);
+
+  if (!ready) return <LoadingView />;
+
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <View className="flex-1 bg-white">
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="+not-found" options={{ headerShown: false }} />
-          </Stack>
-        </View>
-        <StatusBar style="dark" />
-      </SafeAreaProvider>
+      <ThemeProvider mode={themeMode}>
+        <SafeAreaProvider>
+          <LanguageInitializer />
+          <ConsentManager />
+          <View className="flex-1 bg-background-0">
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" options={{ headerShown: false }} />
+              <Stack.Screen name="auth" options={{ headerShown: false }} />
+              <Stack.Screen name="+not-found" options={{ headerShown: false }} />
+            </Stack>
+          </View>
+          <StatusBar style="dark" />
+        </SafeAreaProvider>
+      </ThemeProvider>
     </GestureHandlerRootView>
+  );
+}
+
+// Shown before the theme exists, so it uses no theme colours.
+function LoadingView() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator size="large" />
+    </View>
   );
 }

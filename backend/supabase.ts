@@ -1,0 +1,14 @@
+import { createClient } from '@supabase/supabase-js';
+
+import { backendConfig } from './config';
+import { sessionStorage } from './sessionStorage';
+import type { Database } from './types';
+
+export const supabase = createClient<Database>(backendConfig.supabaseUrl, backendConfig.supabaseAnonKey, {
+  auth: {
+    storage: sessionStorage,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+  },
+});

@@ -1,0 +1,18 @@
+import { Stack } from 'expo-router';
+import { View } from 'react-native';
+
+import { AppToast } from '@/components/AppToast';
+import { useInsets } from '@/components/useInsets';
+
+// The sign-in area is always white, whatever the theme.
+export default function AuthLayout() {
+  const { insetTop } = useInsets();
+  return (
+    <View style={{ flex: 1, paddingTop: insetTop * 0.8, backgroundColor: 'white' }}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}>
+        <Stack.Screen name="signin" />
+      </Stack>
+      <AppToast />
+    </View>
+  );
+}

@@ -1,0 +1,63 @@
+// Starts the local backend as a child process and resolves once it prints its address
+// and keys. Shared by the jest and Playwright set-ups and by `npm start`.
+const { spawn } = require('node:child_process');
+const { join } = require('node:path');
+
+const ROOT = join(__dirname, '..');
+
+function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'index.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const found = {};
+    const timer = setTimeout(
+      () => fail(new Error(`local backend did not start in ${timeoutMs} ms:\n${out}`)),
+      timeoutMs,
+    );
+    const fail = (err) => {
+      clearTimeout(timer);
+      child.kill('SIGTERM');
+      reject(err);
+    };
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (echo) process.stdout.write(text);
+      out += text;
+      for (const [label, key] of [
+        ['API URL', 'url'],
+        ['anon key', 'anonKey'],
+        ['service_role key', 'serviceKey'],
+        ['outbox', 'outbox'],
+      ]) {
+        const m = out.match(new RegExp(`^${label}: (\\S+)`, 'm'));
+        if (m) found[key] = m[1];
+      }
+      if (found.url && found.anonKey && found.serviceKey && found.outbox) {
+        clearTimeout(timer);
+        resolve({ ...found, child, stop: () => stopChild(child) });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => {
+      if (echo) process.stderr.write(d);
+      out += d.toString();
+    });
+    child.on('exit', (code) => fail(new Error(`local backend exited with ${code}:\n${out}`)));
+  });
+}
+
+function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+module.exports = { startLocalBackend };

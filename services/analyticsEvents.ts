@@ -1,0 +1,50 @@
+// Every event the app sends, with its properties. A name not listed here fails to type-check.
+type Err = { error: string };
+type Email = { email: string };
+type Folder = { folderName: string };
+
+export type AnalyticsEvents = {
+  '버전 확인 실패': Err;
+  '사용자 설정 초기화 실패': Err;
+  '위젯 데이터 업데이트 실패': Err & { platform: string };
+  '완료 투두 표시 설정 저장 실패': Err;
+  '완료 투두 표시 설정 로드 실패': Err;
+  '사운드 로드 실패': Err;
+  '카카오 로그인 성공': undefined;
+  '카카오 로그인 실패': Err;
+  '이메일 로그인 성공': Email;
+  '이메일 로그인 실패': Email & Err;
+  '이메일 회원가입 성공': Email;
+  '이메일 회원가입 실패': Email & Err;
+  '비밀번호 재설정 성공': Email;
+  '비밀번호 재설정 실패': Email & Err;
+  '투두 추가 버튼 클릭': undefined;
+  '투두 추가 제한 도달': undefined;
+  '투두 생성': { isPinned: boolean };
+  '투두 생성 실패': Err;
+  '투두 완료': undefined;
+  '투두 완료 해제': undefined;
+  '투두 완료 실패': Err;
+  '투두 삭제': undefined;
+  '투두 삭제 실패': Err;
+  '폴더 생성': Folder;
+  '폴더 이름 변경': Folder;
+  '폴더 저장 실패': Folder & Err;
+  '폴더 삭제': Folder;
+  '폴더 삭제 실패': Folder & Err;
+  '폴더 비우기': Folder;
+  '폴더 숨김': Folder;
+  '폴더 숨김 해제': Folder;
+  '계정 삭제': undefined;
+  '계정 삭제 실패': Err;
+  '언어 변경': { language: string };
+  '알림 설정 변경': { show_app_badge: boolean };
+  '알림 설정 변경 실패': { show_app_badge: boolean } & Err;
+  '테마 변경': { theme: string };
+  '테마 변경 실패': { theme: string } & Err;
+  '이메일 복사': Email;
+};
+
+export type EventName = keyof AnalyticsEvents;
+export type EventProps = Record<string, string | boolean>;
+export type EventArgs<E extends EventName> = AnalyticsEvents[E] extends undefined ? [] : [AnalyticsEvents[E]];

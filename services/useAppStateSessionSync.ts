@@ -1,0 +1,83 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { useEffect, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { supabase } from '@/backend/supabase';
+import { userStore } from '@/stores/userStore';
+
+import { initializeUserSetting } from './initializeUserSetting';
+import { addSampleTodos } from './sampleTodos';
+import { applySignedInSettings, clearCachedSettings } from './useSettings';
+
+async function handleSignedIn(session: Session) {
+  const user = session.user;
+  const settings = await initializeUserSetting(user.id);
+  applySignedInSettings(settings);
+  userStore.getState().setUser(user);
+  void addSampleTodos(user).catch(() => {});
+}
+
+function handleAuthEvent(event: AuthChangeEvent, session: Session | null) {
+  if (event === 'SIGNED_OUT') {
+    userStore.getState().setUser(null);
+    clearCachedSettings();
+  } else if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && session?.user) {
+    void handleSignedIn(session);
+  }
+}
+
+async function handleReturnToForeground() {
+  const { data } = await supabase.auth.getSession();
+  const session = data.session;
+  userStore.getState().setUser(session?.user ?? null);
+  if (session) {
+    // The stored session may have been revoked elsewhere; asking the server makes the
+    // client drop it (and sign out) when it has. Network failures leave it as it is.
+    void supabase.auth.getUser();
+  }
+}
+
+// Keeps userStore in step with the auth service for the life of the app.
+export function useAppStateSessionSync(): { loading: boolean } {
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let previous: AppStateStatus = AppState.currentState;
+    const appState = AppState.addEventListener('change', async (next) => {
+      try {
+        if (next === 'active') supabase.auth.startAutoRefresh();
+        else supabase.auth.stopAutoRefresh();
+        if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+          await handleReturnToForeground();
+        }
+      } catch (failure) {
+        console.error('Session sync failed:', failure);
+      } finally {
+        previous = next;
+      }
+    });
+
+    supabase.auth
+      .getSession()
+      .then(({ data }) => {
+        // With no stored session the user restored from "user-storage" stays, so an
+        // offline start does not throw a signed-in user out.
+        if (data.session?.user) userStore.getState().setUser(data.session.user);
+      })
+      .catch((failure) => console.error('Session read failed:', failure))
+      .finally(() => setLoading(false));
+
+    const { data: auth } = supabase.auth.onAuthStateChange((event, session) => {
+      // The client holds its auth lock while this runs; calling it back from here would
+      // deadlock, so the steps run just after.
+      setTimeout(() => handleAuthEvent(event, session), 0);
+    });
+
+    return () => {
+      appState.remove();
+      auth.subscription.unsubscribe();
+    };
+  }, []);
+
+  return { loading };
+}

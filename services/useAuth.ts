@@ -1,0 +1,69 @@
+import { useState } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import { folderStore } from '@/stores/folderStore';
+import { userStore } from '@/stores/userStore';
+
+import { kakaoLogin } from './platform/kakaoLogin';
+import { queryClient } from './queryClient';
+
+export async function signInWithEmail(email: string, password: string): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    userStore.getState().reset();
+    folderStore.getState().reset();
+    queryClient.clear();
+    const { error } = await supabase.auth.signOut();
+    if (error) {
+      // The server could not be told (offline); the device must still forget the session,
+      // or the next return to the foreground would sign the user back in.
+      await supabase.auth.signOut({ scope: 'local' });
+      throw error;
+    }
+  } catch (failure) {
+    console.error('signOut error:', failure);
+    throw failure;
+  }
+}
+
+export async function deleteAccount(): Promise<void> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    const session = data.session;
+    if (!session) throw new Error('로그인된 사용자가 없습니다.');
+    const { error } = await supabase.functions.invoke('delete-user', {
+      headers: { Authorization: `Bearer ${session.access_token}` },
+    });
+    if (error) throw error;
+    await signOut();
+  } catch (failure) {
+    console.error('계정 삭제 중 오류 발생:', failure);
+    throw failure;
+  }
+}
+
+export function useAuth() {
+  const user = userStore((s) => s.user);
+  const [socialLoginLoading, setSocialLoginLoading] = useState(false);
+
+  const signInWithKakao = async (): Promise<void> => {
+    setSocialLoginLoading(true);
+    try {
+      const { idToken } = await kakaoLogin();
+      if (!idToken) return;
+      const { error } = await supabase.auth.signInWithIdToken({ provider: 'kakao', token: idToken });
+      if (error) throw error;
+    } catch (failure) {
+      console.error('Kakao sign in error:', failure);
+      throw failure;
+    } finally {
+      setSocialLoginLoading(false);
+    }
+  };
+
+  return { user, socialLoginLoading, signInWithEmail, signInWithKakao, signOut, deleteAccount };
+}

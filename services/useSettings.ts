@@ -1,0 +1,94 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { UserSettings } from '@/backend/types';
+import i18n from '@/i18n';
+import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
+
+import { queryClient } from './queryClient';
+import { settingsKeys } from './queryKeys';
+
+export type SettingsPatch = Partial<
+  Pick<UserSettings, 'language' | 'theme' | 'default_folder_name' | 'show_app_badge'>
+>;
+
+async function currentUserId(): Promise<string | undefined> {
+  const { data } = await supabase.auth.getUser();
+  return data.user?.id;
+}
+
+async function loadSettings(): Promise<UserSettings | null> {
+  const userId = await currentUserId();
+  if (!userId) return null;
+  const { data } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
+  return data ?? null;
+}
+
+export function changeLanguage(language: string) {
+  void i18n.changeLanguage(language);
+}
+
+export async function updateSettings(patch: SettingsPatch): Promise<UserSettings> {
+  const userId = await currentUserId();
+  if (!userId) throw new Error('User not found');
+  if (patch.language) changeLanguage(patch.language);
+  const { data, error } = await supabase
+    .from('user_settings')
+    .update(patch)
+    .eq('user_id', userId)
+    .select()
+    .single();
+  if (error) throw error;
+  void queryClient.invalidateQueries({ queryKey: settingsKeys.row });
+  return data;
+}
+
+// Makes the interface speak the user's stored language, storing the device's for users
+// who have none. Only a read that succeeded and found no language may write: after a
+// failed read (offline) the interface follows the device but the row is left alone.
+export async function applyInitialLanguage(): Promise<void> {
+  try {
+    const userId = await currentUserId();
+    if (!userId) {
+      changeLanguage(getDeviceLanguage());
+      return;
+    }
+    const { data, error } = await supabase
+      .from('user_settings')
+      .select('language')
+      .eq('user_id', userId)
+      .single();
+    if (data?.language) {
+      changeLanguage(data.language);
+      return;
+    }
+    const device = getDeviceLanguage();
+    changeLanguage(device);
+    if (error) return;
+    await supabase.from('user_settings').update({ language: device }).eq('user_id', userId);
+  } catch {
+    // the language stays switched; nothing to report
+  }
+}
+
+// Sign-in step of the session watcher: the bootstrap's row becomes the cached settings.
+export function applySignedInSettings(row: UserSettings | null) {
+  if (row && isLanguageCode(row.language)) changeLanguage(row.language);
+  queryClient.setQueryData(settingsKeys.row, row);
+}
+
+export function clearCachedSettings() {
+  queryClient.setQueryData(settingsKeys.row, null);
+}
+
+export function useSettings() {
+  const client = useQueryClient();
+  const query = useQuery({ queryKey: settingsKeys.row, queryFn: loadSettings }, client);
+
+  useEffect(() => {
+    void applyInitialLanguage();
+  }, []);
+
+  return { settings: query.data, isLoading: query.isLoading, updateSettings };
+}

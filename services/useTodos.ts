@@ -1,0 +1,129 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Todo } from '@/backend/types';
+import { userStore } from '@/stores/userStore';
+
+import { folderKeys, todoKeys } from './queryKeys';
+
+export type NewTodo = { title: string; description: string; is_pinned?: boolean };
+export type TodoPatch = { id: string } & Partial<
+  Pick<Todo, 'title' | 'is_completed' | 'description' | 'is_pinned' | 'folder_id'>
+>;
+
+// Pinned first, then newest first; Array.prototype.sort is stable, so ties keep their order.
+export function compareTodos(a: Todo, b: Todo): number {
+  const pinned = Number(!!b.is_pinned) - Number(!!a.is_pinned);
+  if (pinned) return pinned;
+  return Date.parse(b.created_at) - Date.parse(a.created_at);
+}
+
+// Cache writers: each applies a stored row to whatever list is cached when its answer lands.
+export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [row, ...(old ?? [])]);
+}
+
+export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => {
+    if (!old) return [];
+    const previous = old.find((t) => t.id === row.id);
+    const next = old.map((t) => (t.id === row.id ? row : t));
+    const pinChanged = !previous || !!previous.is_pinned !== !!row.is_pinned;
+    return pinChanged ? next.sort(compareTodos) : next;
+  });
+}
+
+export function removeTodo(client: QueryClient, folderId: string | null, id: string) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => (old ?? []).filter((t) => t.id !== id));
+}
+
+async function loadTodos(userId: string, folderId: string | null): Promise<Todo[]> {
+  let query = supabase.from('todos').select('*').eq('user_id', userId);
+  query = folderId === null ? query.is('folder_id', null) : query.eq('folder_id', folderId);
+  const { data, error } = await query
+    .order('is_pinned', { ascending: false })
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return data;
+}
+
+export async function createTodoIn(
+  client: QueryClient,
+  folderId: string | null,
+  input: NewTodo,
+): Promise<Todo> {
+  const { data: auth } = await supabase.auth.getUser();
+  const { data, error } = await supabase
+    .from('todos')
+    .insert({
+      title: input.title,
+      description: input.description,
+      user_id: auth.user?.id ?? '',
+      is_completed: false,
+      is_pinned: input.is_pinned ?? false,
+      folder_id: folderId,
+    })
+    .select()
+    .single();
+  if (error) throw error;
+  putCreatedTodo(client, folderId, data);
+  return data;
+}
+
+export function useTodos(folder_id?: string | null) {
+  const folderId = folder_id ?? null;
+  const client = useQueryClient();
+  const userId = userStore((s) => s.user?.id);
+
+  const query = useQuery({
+    queryKey: todoKeys.list(folderId),
+    queryFn: () => loadTodos(userId!, folderId),
+    enabled: !!userId,
+  });
+
+  const todos = query.data;
+  const { completedTodos, uncompletedTodos } = useMemo(
+    () => ({
+      completedTodos: (todos ?? []).filter((t) => t.is_completed),
+      uncompletedTodos: (todos ?? []).filter((t) => !t.is_completed),
+    }),
+    [todos],
+  );
+
+  const createTodo = (input: NewTodo) => createTodoIn(client, folderId, input);
+
+  const updateTodo = async ({ id, ...fields }: TodoPatch): Promise<Todo> => {
+    const { data, error } = await supabase.from('todos').update(fields).eq('id', id).select().single();
+    if (error) throw error;
+    putUpdatedTodo(client, folderId, data);
+    if ((data.folder_id ?? null) !== folderId) {
+      void client.invalidateQueries({ queryKey: todoKeys.list(folderId), exact: true });
+      void client.invalidateQueries({ queryKey: todoKeys.list(data.folder_id), exact: true });
+      void client.invalidateQueries({ queryKey: folderKeys.counts });
+    }
+    return data;
+  };
+
+  const deleteTodo = async (id: string): Promise<Todo> => {
+    const { data, error } = await supabase.from('todos').delete().eq('id', id).select().single();
+    if (error) throw error;
+    removeTodo(client, folderId, data.id);
+    return data;
+  };
+
+  const refetch = async () => {
+    if (userId) await query.refetch();
+  };
+
+  return {
+    todos,
+    completedTodos,
+    uncompletedTodos,
+    isLoading: query.isLoading,
+    createTodo,
+    updateTodo,
+    deleteTodo,
+    refetch,
+  };
+}
