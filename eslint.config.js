@@ -19,11 +19,20 @@ module.exports = defineConfig([
       'server/**/*.ts',
       'supabase/**/*.ts',
       'bench/**/*.ts',
-      'scripts/**/*.{js,mjs,ts}',
+      'scripts/**/*.{js,mjs,cjs,ts}',
       'e2e/**/*.ts',
       '*.config.js',
     ],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
   },
   {
     // jest.mock factories and config files must use require().

@@ -17,13 +17,15 @@ SOX=(sox -R -V1)
 
 # tone FILE LEN WAVE FREQ ATTACK% DECAY_DB
 # One note with an exponential envelope: the "exp" wave at one cycle per note length,
-# used as an amplitude modulator, rises over ATTACK% of the note then falls by DECAY_DB.
+# used as an amplitude modulator, rises over ATTACK% of the note then falls by DECAY_DB;
+# a short fade takes the tail to zero so a note that stops early does not click.
 tone() {
   local file=$1 len=$2 wave=$3 freq=$4 attack=$5 decay=$6
   local rate
   rate=$(awk -v l="$len" 'BEGIN { printf "%.6f", 1 / l }')
   "${SOX[@]}" -n "${FMT[@]}" "$TMP/$file.wav" \
-    synth "$len" "$wave" "$freq" synth "$len" exp amod "$rate" 0 0 "$attack" "$((decay / 2))"
+    synth "$len" "$wave" "$freq" synth "$len" exp amod "$rate" 0 0 "$attack" "$((decay / 2))" \
+    fade q 0 -0 0.012
 }
 
 # finish OUT.wav IN... : mix the parts, normalise, and fade both ends so nothing clicks.
@@ -60,7 +62,7 @@ finish uncheck.wav u1 u2
 
 # add: a light pop, a quick upward sweep that dies away fast.
 tone a1 0.11 sine 480/1250 3 42
-tone a2 0.07 triangle 1250 4 36
+tone a2 0.07 sine 1250 5 36
 delay a2 0.035
 "${SOX[@]}" -m -v 1 "$TMP/a1.wav" -v 0.18 "$TMP/a2.wav" "${FMT[@]}" "$TMP/am.wav"
 finish add.wav am
