@@ -8,6 +8,8 @@ module.exports = {
   moduleNameMapper: {
     '\\.css$': '<rootDir>/test/style-stub.js',
     '^@/(.*)$': '<rootDir>/$1',
+    // The ESM build of the icons is not transformed under jest; the CommonJS one is the same code.
+    '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

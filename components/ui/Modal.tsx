@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { usePortal } from '@/theme/OverlayHost';
+
+import { mergeClasses } from './classes';
+
+export type ModalProps = {
+  isOpen: boolean;
+  /**
+   * Called on a press on the backdrop and on the Android back button. Without it the dialog
+   * closes only through its own controls, and the back button goes on to the screen.
+   */
+  onClose?: () => void;
+  /**
+   * "overlay" draws above every screen through the overlay host; "inline" draws over the
+   * calling screen's own area, in its view tree, so a header above it stays usable.
+   */
+  presentation?: 'overlay' | 'inline';
+  /** Classes of the dimmed backdrop. */
+  className?: string;
+  testID?: string;
+  children?: ReactNode;
+};
+
+type LayerProps = Omit<ModalProps, 'isOpen' | 'presentation'>;
+
+function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  const closable = onClose !== undefined;
+
+  useEffect(() => {
+    if (!closable) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closable]);
+
+  return (
+    <View testID={testID} style={styles.layer}>
+      <Pressable
+        testID={`${testID}-backdrop`}
+        accessible={false}
+        onPress={onClose}
+        style={StyleSheet.absoluteFill}
+        className={mergeClasses('bg-black/30', className)}
+      />
+      {children}
+    </View>
+  );
+}
+
+function OverlayModal(props: LayerProps) {
+  usePortal(<Layer {...props} />);
+  return null;
+}
+
+/** A dimmed backdrop with its content centred above it; draws nothing while closed. */
+export function Modal({ isOpen, presentation = 'overlay', ...rest }: ModalProps) {
+  if (!isOpen) return null;
+  return presentation === 'overlay' ? <OverlayModal {...rest} /> : <Layer {...rest} />;
+}
+
+export type ModalContentProps = ViewProps & { className?: string };
+
+/** The card of a dialog. */
+export function ModalContent({ className, ...rest }: ModalContentProps) {
+  return (
+    <View
+      role="dialog"
+      aria-modal
+      className={mergeClasses('w-4/5 rounded-lg bg-background-0 p-5 shadow-lg', className)}
+      {...rest}
+    />
+  );
+}
+
+export type ModalFooterProps = ViewProps & { className?: string };
+
+/** The dialog's button row, at its right end. */
+export function ModalFooter({ className, ...rest }: ModalFooterProps) {
+  return <View className={mergeClasses('mt-4 flex-row justify-end gap-2', className)} {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  // Above every sibling when drawn inline; centres the card.
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 9999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

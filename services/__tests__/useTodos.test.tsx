@@ -1,0 +1,119 @@
+import { act } from '@testing-library/react-native';
+
+import { supabase } from '@/backend/supabase';
+import type { Todo } from '@/backend/types';
+import { queryClient } from '@/services/queryClient';
+import { folderKeys, todoKeys } from '@/services/queryKeys';
+import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+
+import { useTodos } from '../useTodos';
+
+const titles = (list: Todo[] | undefined) => (list ?? []).map((t) => t.title);
+
+async function openList(folderId?: string | null) {
+  const view = renderService(() => useTodos(folderId));
+  await waitFor(() => expect(view.result.current.todos).toBeDefined());
+  return view;
+}
+
+async function seed(
+  userId: string,
+  rows: { title: string; is_pinned?: boolean; folder_id?: string | null }[],
+) {
+  for (const row of rows) {
+    const { error } = await supabase.from('todos').insert({ user_id: userId, description: '', ...row });
+    if (error) throw error;
+  }
+}
+
+describe('useTodos', () => {
+  beforeEach(resetApp);
+
+  it('loads nothing without a signed-in user', async () => {
+    const { result } = renderService(() => useTodos());
+    expect(result.current.isLoading).toBe(false);
+    expect(result.current.todos).toBeUndefined();
+    expect(result.current.uncompletedTodos).toEqual([]);
+  });
+
+  it('keeps a new to-do at the front until the list reloads, then below the pinned ones', async () => {
+    const { user } = await signInNewUser('todos');
+    await seed(user.id, [{ title: 'old' }, { title: 'pinned', is_pinned: true }]);
+    const { result } = await openList();
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['pinned', 'old']));
+
+    await act(() => result.current.createTodo({ title: 'new', description: '' }));
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['new', 'pinned', 'old']));
+    expect(result.current.todos![0]).toMatchObject({
+      is_completed: false,
+      is_pinned: false,
+      folder_id: null,
+    });
+
+    await act(() => result.current.refetch());
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['pinned', 'new', 'old']));
+  });
+
+  it('moves a to-do up when pinned and back by age when unpinned; completing keeps its place', async () => {
+    const { user } = await signInNewUser('pin');
+    await seed(user.id, [{ title: 'c' }, { title: 'b' }, { title: 'a' }]);
+    const { result } = await openList();
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['a', 'b', 'c']));
+    const third = result.current.todos![2];
+
+    await act(() => result.current.updateTodo({ id: third.id, is_pinned: true }));
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['c', 'a', 'b']));
+    await act(() => result.current.updateTodo({ id: third.id, is_pinned: false }));
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['a', 'b', 'c']));
+
+    const first = result.current.todos![0];
+    await act(() => result.current.updateTodo({ id: first.id, is_completed: true }));
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(['a', 'b', 'c']));
+    await waitFor(() => expect(titles(result.current.completedTodos)).toEqual(['a']));
+    await waitFor(() => expect(titles(result.current.uncompletedTodos)).toEqual(['b', 'c']));
+    // Only the given field changed.
+    expect(result.current.completedTodos[0]).toMatchObject({ title: 'a', is_pinned: false });
+  });
+
+  it('marks both lists and the counts stale when a to-do moves to the default list', async () => {
+    const { user } = await signInNewUser('move');
+    const { data: folder } = await supabase
+      .from('folders')
+      .insert({ user_id: user.id, title: 'Work' })
+      .select()
+      .single();
+    await seed(user.id, [{ title: 'report', folder_id: folder!.id }]);
+    const { result } = await openList(folder!.id);
+    queryClient.setQueryData(todoKeys.list(null), []);
+    queryClient.setQueryData(folderKeys.counts, []);
+
+    await act(() => result.current.updateTodo({ id: result.current.todos![0].id, folder_id: null }));
+    for (const key of [todoKeys.list(folder!.id), todoKeys.list(null), folderKeys.counts]) {
+      expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    }
+    const moved = await supabase.from('todos').select('folder_id').eq('user_id', user.id).single();
+    expect(moved.data).toEqual({ folder_id: null });
+  });
+
+  it('leaves an empty list after deleting the last to-do', async () => {
+    const { user } = await signInNewUser('delete');
+    await seed(user.id, [{ title: 'only' }]);
+    const { result } = await openList();
+    await act(() => result.current.deleteTodo(result.current.todos![0].id));
+    await waitFor(() => expect(result.current.todos).toEqual([]));
+  });
+
+  it('fails a write on a vanished to-do with PGRST116 and leaves the cache alone', async () => {
+    const { user } = await signInNewUser('gone');
+    await seed(user.id, [{ title: 'here' }]);
+    const { result } = await openList();
+    const before = result.current.todos;
+    await supabase.from('todos').delete().eq('user_id', user.id);
+
+    await expect(result.current.updateTodo({ id: before![0].id, title: 'x' })).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
+    await expect(result.current.deleteTodo(before![0].id)).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(result.current.todos).toBe(before);
+  });
+});
