@@ -1,0 +1,219 @@
+import { mkdir } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createDeleteUserHandler } from '../supabase/functions/delete-user/handler';
+import { AuthService } from './auth/handler';
+import { kakaoIssuer, localIssuer, type TrustedIssuer } from './auth/idtoken';
+import { JwtService } from './auth/jwt';
+import type { BackendOptions } from './config';
+import { openDatabase, type Database } from './db';
+import { DEV_IDP_AUDIENCE, handleDevIdp, type DevIdpContext } from './devidp';
+import { handleFunction, type EdgeFunction } from './functions';
+import { corsHeaders, send, sendJson } from './http';
+import { migrate } from './migrate';
+import { Outbox } from './outbox';
+import { landingPage } from './pages';
+import { handleRest, type RestContext } from './rest/handler';
+import { loadSchema } from './rest/schema';
+import { loadSecrets } from './secrets';
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** The outbox folder, or its HTTP listing when nothing is kept on disk. */
+  outboxLocation: string;
+  outbox: Outbox;
+  db: Database;
+  /** Issuer of the development identity provider's ID tokens. */
+  devIdpIssuer: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isConnectionError(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return (
+    typeof code === 'string' && ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01'].includes(code)
+  );
+}
+
+/** Web targets must share the entry's origin and sit under its path; app schemes match by prefix. */
+function redirectMatches(target: URL, entry: string): boolean {
+  let a: URL;
+  try {
+    a = new URL(entry);
+  } catch {
+    return false;
+  }
+  if (a.protocol === 'http:' || a.protocol === 'https:') {
+    if (target.origin !== a.origin) return false;
+    const base = a.pathname.endsWith('/') ? a.pathname : `${a.pathname}/`;
+    return target.pathname === a.pathname || target.pathname.startsWith(base);
+  }
+  return target.protocol === a.protocol && target.href.startsWith(a.href);
+}
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  let handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async (_req, res) => {
+    send(res, 503, JSON.stringify({ message: 'The local backend is starting' }));
+  };
+  const server = http.createServer((req, res) => {
+    handler(req, res).catch((err: unknown) => {
+      // The path only: a query string may carry a key.
+      const where = `${req.method} ${(req.url ?? '').split('?')[0]}`;
+      options.log(`Unhandled error on ${where}: ${(err as Error)?.stack ?? String(err)}`);
+      if (res.headersSent) res.destroy();
+      else if (isConnectionError(err)) {
+        sendJson(res, 503, {
+          code: 'PGRST000',
+          message: 'The database cannot be reached',
+          details: null,
+          hint: null,
+        });
+      } else
+        sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+    });
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  // Take the port before touching the data folder: a second backend on the same folder stops here.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  let db: Database | undefined;
+  try {
+    if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
+    const secrets = await loadSecrets(options.dataDir, options.jwtSecret);
+    const jwt = new JwtService(secrets.jwtSecret);
+    const [anonKey, serviceRoleKey] = await Promise.all([jwt.apiKey('anon'), jwt.apiKey('service_role')]);
+    db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+    await migrate(db);
+    const schema = await loadSchema(db);
+    const outbox = new Outbox(options.dataDir ? path.resolve(options.dataDir, 'outbox') : null);
+
+    const port = (server.address() as AddressInfo).port;
+    const url = `http://${urlHost(options.host)}:${port}`;
+    const siteUrl = options.siteUrl ?? url;
+    const devIdpIssuer = `${url}/_dev/idp`;
+
+    const allowed = [siteUrl, url, ...options.redirectUrls];
+    const isAllowedRedirect = (target: string): boolean => {
+      let u: URL;
+      try {
+        u = new URL(target);
+      } catch {
+        return false;
+      }
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK.has(u.hostname)) return true;
+      return allowed.some((entry) => redirectMatches(u, entry));
+    };
+
+    const issuers: TrustedIssuer[] = [];
+    const kakao = kakaoIssuer(options.kakao);
+    if (kakao) issuers.push(kakao);
+    if (options.devMode) issuers.push(localIssuer(devIdpIssuer, DEV_IDP_AUDIENCE, secrets.idpPublicJwk));
+
+    const rest: RestContext = { db, schema, jwt, maxBodyBytes: options.maxBodyBytes };
+    const auth = new AuthService({
+      db,
+      jwt,
+      outbox,
+      apiUrl: url,
+      siteUrl,
+      autoconfirm: options.autoconfirm,
+      accessTokenSeconds: options.accessTokenSeconds,
+      maxBodyBytes: options.maxBodyBytes,
+      isAllowedRedirect,
+      issuers,
+    });
+    const idp: DevIdpContext = {
+      issuer: devIdpIssuer,
+      privateKey: secrets.idpPrivateKey,
+      publicJwk: secrets.idpPublicJwk,
+      maxBodyBytes: options.maxBodyBytes,
+      isAllowedRedirect,
+    };
+    const functions = new Map<string, EdgeFunction>([
+      [
+        'delete-user',
+        createDeleteUserHandler((name) =>
+          name === 'SUPABASE_URL' ? url : name === 'SUPABASE_SERVICE_ROLE_KEY' ? serviceRoleKey : undefined,
+        ),
+      ],
+    ]);
+    const page = landingPage(anonKey);
+
+    handler = async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const p = url.pathname;
+      if (req.method === 'OPTIONS') return send(res, 204, null, corsHeaders());
+      if (p.startsWith('/rest/v1/') || p === '/rest/v1')
+        return handleRest(rest, req, res, url, p.slice('/rest/v1'.length));
+      if (p.startsWith('/auth/v1/')) return auth.handle(req, res, url, p.slice('/auth/v1'.length));
+      if (p.startsWith('/functions/v1/')) {
+        return handleFunction(
+          functions,
+          jwt,
+          options.maxBodyBytes,
+          req,
+          res,
+          url,
+          p.slice('/functions/v1/'.length),
+        );
+      }
+      if (options.devMode && p.startsWith('/_dev/idp/'))
+        return handleDevIdp(idp, req, res, url, p.slice('/_dev/idp'.length));
+      if (options.devMode && p === '/_dev/outbox') {
+        if (req.method === 'GET')
+          return sendJson(res, 200, await outbox.list(url.searchParams.get('to') ?? undefined));
+        if (req.method === 'DELETE') {
+          await outbox.clear();
+          return send(res, 204, null);
+        }
+      }
+      if (req.method === 'GET' && p === '/') {
+        return send(res, 200, page, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy':
+            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+          'Cache-Control': 'no-store',
+        });
+      }
+      sendJson(res, 404, { message: `Nothing is served at ${req.method} ${p}` });
+    };
+
+    const database = db;
+    return {
+      url,
+      anonKey,
+      serviceRoleKey,
+      outboxLocation: outbox.dir ?? `${url}/_dev/outbox`,
+      outbox,
+      db: database,
+      devIdpIssuer,
+      async close() {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await database.close();
+      },
+    };
+  } catch (err) {
+    server.closeAllConnections();
+    server.close();
+    await db?.close().catch(() => undefined);
+    throw err;
+  }
+}

@@ -1,0 +1,71 @@
+export interface KakaoSettings {
+  /** Where Kakao publishes its signing keys. */
+  jwksUrl: string;
+  issuer: string;
+  /** The app key that Kakao puts into `aud`; real Kakao tokens are refused while it is unset. */
+  audience?: string;
+}
+
+export interface BackendOptions {
+  port: number;
+  host: string;
+  /** Folder for the database, keys and outbox; null keeps everything in memory. */
+  dataDir: string | null;
+  autoconfirm: boolean;
+  databaseUrl?: string;
+  jwtSecret?: string;
+  /** Where e-mail links land after verification; defaults to the API URL. */
+  siteUrl?: string;
+  /** Extra allowed redirect targets (prefix match), besides the site, the API and loopback. */
+  redirectUrls: string[];
+  /** Development mode: the dev identity provider is trusted and /_dev is served. */
+  devMode: boolean;
+  kakao: KakaoSettings;
+  maxBodyBytes: number;
+  accessTokenSeconds: number;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_DATA_DIR = '.local-backend';
+export const MEMORY = ':memory:';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOptions {
+  const portText = env.BACKEND_PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`BACKEND_PORT must be a port number (0 for any free port), got "${portText}"`);
+  }
+  const dir = env.BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR;
+  const jwtSecret = env.BACKEND_JWT_SECRET || undefined;
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    throw new Error('BACKEND_JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    port,
+    host: env.BACKEND_HOST || '127.0.0.1',
+    dataDir: dir === MEMORY ? null : dir,
+    autoconfirm: flag(env.BACKEND_AUTOCONFIRM, false),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret,
+    siteUrl: env.BACKEND_SITE_URL || undefined,
+    redirectUrls: (env.BACKEND_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    devMode: flag(env.BACKEND_DEV_IDP, true),
+    kakao: {
+      jwksUrl: env.KAKAO_JWKS_URL || 'https://kauth.kakao.com/.well-known/jwks.json',
+      issuer: env.KAKAO_ISSUER || 'https://kauth.kakao.com',
+      audience: env.KAKAO_AUDIENCE || undefined,
+    },
+    maxBodyBytes: 1024 * 1024,
+    accessTokenSeconds: 3600,
+    log: (line) => console.error(line),
+  };
+}

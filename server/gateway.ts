@@ -1,0 +1,52 @@
+import type { IncomingMessage } from 'node:http';
+import { JwtFailure, type ApiRole, type Claims, type JwtService } from './auth/jwt';
+import { bearerToken, header } from './http';
+
+export interface Caller {
+  role: ApiRole;
+  claims: Claims;
+  /** The bearer token as sent, when it was a user's access token. */
+  token?: string;
+}
+
+export type GatewayFailure = 'no_api_key' | 'bad_api_key' | 'bad_jwt' | 'expired_jwt';
+
+export class GatewayError extends Error {
+  readonly status = 401;
+  constructor(
+    readonly kind: GatewayFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * What the hosted gateway checks before a request reaches any service: a
+ * project key in `apikey`, then the bearer token, whose verified claims decide the role.
+ */
+export async function identify(req: IncomingMessage, url: URL, jwt: JwtService): Promise<Caller> {
+  const apiKey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  if (!apiKey) throw new GatewayError('no_api_key', 'No API key found in request');
+  let keyClaims: Claims;
+  try {
+    keyClaims = await jwt.verify(apiKey);
+  } catch {
+    throw new GatewayError('bad_api_key', 'Invalid API key');
+  }
+  if (keyClaims.role === 'authenticated') {
+    // A user's token is not a project key.
+    throw new GatewayError('bad_api_key', 'Invalid API key');
+  }
+  const token = bearerToken(req);
+  if (token === undefined) return { role: keyClaims.role, claims: keyClaims };
+  if (token === null) throw new GatewayError('bad_jwt', 'Authorization header must be "Bearer <token>"');
+  try {
+    const claims = await jwt.verify(token);
+    return { role: claims.role, claims, token };
+  } catch (err) {
+    if (err instanceof JwtFailure && err.reason === 'expired')
+      throw new GatewayError('expired_jwt', 'JWT expired');
+    throw new GatewayError('bad_jwt', 'JWT could not be verified');
+  }
+}

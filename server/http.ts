@@ -1,0 +1,112 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const API_VERSION = '2024-01-01';
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, apikey, x-client-info, content-type, x-supabase-api-version, prefer, accept-profile, content-profile, x-retry-count, range',
+  'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function corsHeaders(): Record<string, string> {
+  return CORS_HEADERS;
+}
+
+/** Thrown while reading a body: the status and a short reason; each area shapes its own error body. */
+export class BodyError extends Error {
+  constructor(
+    readonly status: 413 | 400,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the whole body, refusing more than limit bytes without buffering the excess. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.reject(new BodyError(413, `The request body is larger than ${limit} bytes`));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        req.resume();
+        reject(new BodyError(413, `The request body is larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (done) return;
+      done = true;
+      reject(new BodyError(400, `Could not read the request body: ${err.message}`));
+    });
+  });
+}
+
+/** JSON.parse that tells "no body" (undefined) from malformed text (throws). */
+export function parseJsonBody(raw: Buffer): unknown {
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
+  return JSON.parse(text);
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer | null,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
+  const has = (name: string) => Object.keys(all).some((k) => k.toLowerCase() === name);
+  if (body !== null && !has('content-type')) all['Content-Type'] = 'application/json; charset=utf-8';
+  if (body !== null && !has('content-length')) all['Content-Length'] = String(Buffer.byteLength(body));
+  res.writeHead(status, all);
+  res.end(body ?? undefined);
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  send(res, status, JSON.stringify(value), headers);
+}
+
+export function redirect(res: ServerResponse, location: string): void {
+  send(res, 303, null, { Location: location, 'Cache-Control': 'no-store' });
+}
+
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export function bearerToken(req: IncomingMessage): string | null | undefined {
+  const value = header(req, 'authorization');
+  if (value === undefined) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value);
+  return m ? m[1] : null;
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

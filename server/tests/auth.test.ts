@@ -1,0 +1,342 @@
+// The auth flows the app relies on, through supabase-js: sign-up with the
+// outbox link, password sign-in, refresh rotation and reuse, sign-out, reset,
+// and ID-token sign-in against the dev IdP and a configured Kakao issuer.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import type { Backend } from '../app';
+import type { Mail } from '../outbox';
+import { PASSWORD, newClient, raw, signedInUser, startTestBackend, uniqueEmail } from './helpers';
+
+let backend: Backend;
+let confirming: Backend;
+
+before(async () => {
+  [backend, confirming] = await Promise.all([startTestBackend(), startTestBackend({ autoconfirm: false })]);
+});
+after(async () => {
+  await Promise.all([backend?.close(), confirming?.close()]);
+});
+
+async function mailTo(b: Backend, email: string, kind: Mail['kind']): Promise<Mail[]> {
+  const r = await raw(b, 'GET', `/_dev/outbox?to=${encodeURIComponent(email)}`, { apikey: null });
+  assert.equal(r.status, 200);
+  return (r.body as Mail[]).filter((m) => m.kind === kind);
+}
+
+async function follow(link: string): Promise<URLSearchParams> {
+  const res = await fetch(link, { redirect: 'manual' });
+  assert.equal(res.status, 303);
+  return new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
+}
+
+describe('sign-up and e-mail confirmation', () => {
+  test('the outbox link confirms the address; before that, sign-in is refused as not confirmed', async () => {
+    const client = newClient(confirming);
+    const email = uniqueEmail('confirm');
+    const signUp = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'https://evil.example/' },
+    });
+    assert.equal(signUp.error, null);
+    assert.equal(signUp.data.session, null);
+    assert.equal(signUp.data.user?.email, email);
+
+    const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(early.error?.code, 'email_not_confirmed');
+
+    const [mail] = await mailTo(confirming, email, 'signup');
+    assert.ok(mail, 'a confirmation e-mail is in the outbox');
+    assert.equal(
+      new URL(mail.link).searchParams.get('redirect_to'),
+      confirming.url,
+      'a foreign redirect falls back to the site',
+    );
+    const fragment = await follow(mail.link);
+    assert.equal(fragment.get('type'), 'signup');
+    assert.ok(fragment.get('access_token') && fragment.get('refresh_token'));
+    const landing = await fetch(`${confirming.url}/`);
+    assert.match(await landing.text(), /Tovi local backend/);
+
+    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(signIn.error, null);
+    assert.ok(signIn.data.user?.email_confirmed_at);
+
+    const reused = await follow(mail.link);
+    assert.equal(reused.get('error_code'), 'otp_expired');
+    const duplicate = await client.auth.signUp({ email, password: PASSWORD });
+    assert.equal(duplicate.error?.code, 'user_already_exists');
+    assert.equal(duplicate.error?.status, 422);
+  });
+
+  test('refuses weak passwords and bad addresses with the codes supabase-js maps', async () => {
+    const client = newClient(backend);
+    const weak = await client.auth.signUp({ email: uniqueEmail('weak'), password: '12345' });
+    assert.equal(weak.error?.code, 'weak_password');
+    assert.deepEqual((weak.error as { reasons?: string[] }).reasons, ['length']);
+    const bad = await client.auth.signUp({ email: 'not-an-address', password: PASSWORD });
+    assert.equal(bad.error?.code, 'email_address_invalid');
+    assert.equal(bad.error?.status, 400);
+  });
+});
+
+describe('password sign-in', () => {
+  test('wrong password and unknown address give invalid_credentials; repeated failures are rate limited', async () => {
+    const u = await signedInUser(backend, 'signin');
+    const client = newClient(backend);
+    const wrong = await client.auth.signInWithPassword({ email: u.email, password: 'Wrong123' });
+    assert.deepEqual(
+      [wrong.error?.code, wrong.error?.status, wrong.error?.message],
+      ['invalid_credentials', 400, 'Invalid login credentials'],
+    );
+    const unknown = await client.auth.signInWithPassword({
+      email: uniqueEmail('nobody'),
+      password: PASSWORD,
+    });
+    assert.equal(unknown.error?.code, 'invalid_credentials');
+    let last;
+    for (let i = 0; i < 10; i++)
+      last = await client.auth.signInWithPassword({ email: u.email, password: 'Wrong123' });
+    assert.equal(last?.error?.code, 'over_request_rate_limit');
+    assert.equal(last?.error?.status, 429);
+  });
+
+  test('the session carries the user and a token the REST API accepts', async () => {
+    const u = await signedInUser(backend, 'session');
+    const client = newClient(backend);
+    const { data, error } = await client.auth.signInWithPassword({ email: u.email, password: PASSWORD });
+    assert.equal(error, null);
+    assert.ok(data.session!.expires_in > 90);
+    assert.deepEqual(data.user!.app_metadata.providers, ['email']);
+    assert.ok(!Number.isNaN(Date.parse(data.user!.created_at)));
+    const me = await client.auth.getUser();
+    assert.equal(me.data.user?.id, u.user.id);
+    const rows = await client.from('todos').select('id');
+    assert.equal(rows.error, null);
+  });
+});
+
+describe('refresh tokens', () => {
+  test('rotate on every refresh; a reused token revokes the whole session', async () => {
+    const u = await signedInUser(backend, 'refresh');
+    const client = newClient(backend);
+    const first = await client.auth.refreshSession({ refresh_token: u.session.refresh_token });
+    assert.equal(first.error, null);
+    const rotated = first.data.session!.refresh_token;
+    assert.notEqual(rotated, u.session.refresh_token);
+
+    const reuse = await newClient(backend).auth.refreshSession({ refresh_token: u.session.refresh_token });
+    assert.equal(reuse.error?.code, 'refresh_token_already_used');
+    // The thief's reuse also ends the holder's session.
+    const after = await newClient(backend).auth.refreshSession({ refresh_token: rotated });
+    assert.equal(after.error?.code, 'refresh_token_not_found');
+    const user = await raw(backend, 'GET', '/auth/v1/user', { token: first.data.session!.access_token });
+    assert.equal(user.status, 403);
+    assert.equal((user.body as { error_code: string }).error_code, 'session_not_found');
+
+    const nonsense = await newClient(backend).auth.refreshSession({ refresh_token: 'nonsense' });
+    assert.equal(nonsense.error?.code, 'refresh_token_not_found');
+  });
+
+  test('sign-out revokes the session: its refresh token and access token stop working', async () => {
+    const u = await signedInUser(backend, 'signout');
+    const second = newClient(backend);
+    const other = await second.auth.signInWithPassword({ email: u.email, password: PASSWORD });
+    const local = await second.auth.signOut({ scope: 'local' });
+    assert.equal(local.error, null);
+    assert.equal(
+      (await newClient(backend).auth.refreshSession({ refresh_token: other.data.session!.refresh_token }))
+        .error?.code,
+      'refresh_token_not_found',
+    );
+    assert.equal(
+      (await u.client.auth.getUser()).error,
+      null,
+      'the first session is untouched by a local sign-out',
+    );
+
+    assert.equal((await u.client.auth.signOut()).error, null);
+    const refresh = await newClient(backend).auth.refreshSession({ refresh_token: u.session.refresh_token });
+    assert.equal(refresh.error?.code, 'refresh_token_not_found');
+    const user = await raw(backend, 'GET', '/auth/v1/user', { token: u.session.access_token });
+    assert.equal((user.body as { error_code: string }).error_code, 'session_not_found');
+  });
+});
+
+describe('password reset', () => {
+  test('the outbox link opens a recovery session that sets a new password', async () => {
+    const u = await signedInUser(backend, 'reset');
+    const client = newClient(backend);
+    assert.equal((await client.auth.resetPasswordForEmail(u.email)).error, null);
+    const again = await client.auth.resetPasswordForEmail(u.email);
+    assert.equal(again.error?.code, 'over_email_send_rate_limit');
+    assert.equal(
+      (await client.auth.resetPasswordForEmail(uniqueEmail('ghost'))).error,
+      null,
+      'unknown addresses are not revealed',
+    );
+
+    const [mail] = await mailTo(backend, u.email, 'recovery');
+    const fragment = await follow(mail.link);
+    assert.equal(fragment.get('type'), 'recovery');
+    const recovering = newClient(backend);
+    await recovering.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
+    const same = await recovering.auth.updateUser({ password: PASSWORD });
+    assert.equal(same.error?.code, 'same_password');
+    const changed = await recovering.auth.updateUser({ password: 'Brand-new-9' });
+    assert.equal(changed.error, null);
+
+    const old = await newClient(backend).auth.signInWithPassword({ email: u.email, password: PASSWORD });
+    assert.equal(old.error?.code, 'invalid_credentials');
+    const fresh = await newClient(backend).auth.signInWithPassword({
+      email: u.email,
+      password: 'Brand-new-9',
+    });
+    assert.equal(fresh.error, null);
+    assert.equal((await follow(mail.link)).get('error_code'), 'otp_expired');
+  });
+});
+
+async function devIdToken(b: Backend, body: Record<string, unknown>): Promise<string> {
+  const r = await raw(b, 'POST', '/_dev/idp/token', {
+    apikey: null,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(r.status, 200, JSON.stringify(r.body));
+  return (r.body as { id_token: string }).id_token;
+}
+
+describe('ID-token sign-in with the development identity provider', () => {
+  test('a dev token signs in (the same account every time) and links to a confirmed e-mail account', async () => {
+    const email = uniqueEmail('kakao');
+    const first = await newClient(backend).auth.signInWithIdToken({
+      provider: 'kakao',
+      token: await devIdToken(backend, { email, name: 'Kim' }),
+    });
+    assert.equal(first.error, null);
+    assert.deepEqual(first.data.user!.app_metadata.providers, ['kakao']);
+    assert.equal(first.data.user!.email, email);
+    const second = await newClient(backend).auth.signInWithIdToken({
+      provider: 'kakao',
+      token: await devIdToken(backend, { email }),
+    });
+    assert.equal(second.data.user!.id, first.data.user!.id);
+
+    const emailUser = await signedInUser(backend, 'linked');
+    const linked = await newClient(backend).auth.signInWithIdToken({
+      provider: 'kakao',
+      token: await devIdToken(backend, { email: emailUser.email }),
+    });
+    assert.equal(linked.data.user!.id, emailUser.user.id);
+    assert.deepEqual(linked.data.user!.app_metadata.providers, ['email', 'kakao']);
+  });
+
+  test('refuses expired, forged, nonce-mismatched and non-kakao tokens', async () => {
+    const email = uniqueEmail('refused');
+    const { privateKey } = await generateKeyPair('ES256');
+    const forged = await new SignJWT({ email })
+      .setProtectedHeader({ alg: 'ES256' })
+      .setIssuer(backend.devIdpIssuer)
+      .setAudience('tovi-local-dev')
+      .setSubject('123')
+      .setIssuedAt()
+      .setExpirationTime('5m')
+      .sign(privateKey);
+    const cases: [
+      string,
+      Parameters<ReturnType<typeof newClient>['auth']['signInWithIdToken']>[0],
+      string,
+    ][] = [
+      [
+        'expired',
+        { provider: 'kakao', token: await devIdToken(backend, { email, expires_in: -120 }) },
+        'bad_jwt',
+      ],
+      ['forged', { provider: 'kakao', token: forged }, 'bad_jwt'],
+      [
+        'nonce',
+        { provider: 'kakao', token: await devIdToken(backend, { email, nonce: 'n-1' }), nonce: 'n-2' },
+        'bad_jwt',
+      ],
+      ['not a jwt', { provider: 'kakao', token: 'abc' }, 'bad_jwt'],
+      ['provider', { provider: 'google', token: await devIdToken(backend, { email }) }, 'provider_disabled'],
+    ];
+    for (const [label, credentials, code] of cases) {
+      const r = await newClient(backend).auth.signInWithIdToken(credentials);
+      assert.equal(r.error?.code, code, label);
+      assert.equal(r.data.session, null, label);
+    }
+    const withNonce = await newClient(backend).auth.signInWithIdToken({
+      provider: 'kakao',
+      token: await devIdToken(backend, { email, nonce: 'n-1' }),
+      nonce: 'n-1',
+    });
+    assert.equal(withNonce.error, null);
+  });
+
+  test('outside development mode the dev IdP is neither served nor trusted', async () => {
+    const strict = await startTestBackend({ devMode: false });
+    try {
+      const idp = await raw(strict, 'POST', '/_dev/idp/token', { apikey: null, body: '{"email":"a@b.cd"}' });
+      assert.equal(idp.status, 404);
+      const token = await devIdToken(backend, { email: uniqueEmail('strict') });
+      const r = await newClient(strict).auth.signInWithIdToken({ provider: 'kakao', token });
+      assert.equal(r.error?.code, 'bad_jwt');
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('ID-token sign-in with a configured Kakao issuer', () => {
+  test('verifies signature, issuer, audience and expiry against the published keys', async () => {
+    const { privateKey, publicKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    const jwks = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+    const jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/jwks.json`;
+    const issuer = 'https://kauth.kakao.com';
+    const kakao = await startTestBackend({ kakao: { jwksUrl, issuer, audience: 'app-key' } });
+    const token = (claims: { iss?: string; aud?: string; exp?: number }) =>
+      new SignJWT({ email: uniqueEmail('real-kakao') })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer(claims.iss ?? issuer)
+        .setAudience(claims.aud ?? 'app-key')
+        .setSubject('4242')
+        .setIssuedAt(Math.floor(Date.now() / 1000) - 7200)
+        .setExpirationTime(claims.exp ?? '1h')
+        .sign(privateKey);
+    try {
+      const good = await newClient(kakao).auth.signInWithIdToken({
+        provider: 'kakao',
+        token: await token({}),
+      });
+      assert.equal(good.error, null);
+      assert.deepEqual(good.data.user!.app_metadata.providers, ['kakao']);
+      for (const [label, claims] of [
+        ['audience', { aud: 'another-app' }],
+        ['issuer', { iss: 'https://evil.example' }],
+        ['expiry', { exp: Math.floor(Date.now() / 1000) - 3600 }],
+      ] as const) {
+        const r = await newClient(kakao).auth.signInWithIdToken({
+          provider: 'kakao',
+          token: await token(claims),
+        });
+        assert.equal(r.error?.code, 'bad_jwt', label);
+      }
+    } finally {
+      await kakao.close();
+      jwks.close();
+    }
+  });
+});

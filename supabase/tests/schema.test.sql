@@ -1,0 +1,83 @@
+-- Tables, defaults, keys and what deletions do. Runs as the database owner.
+begin;
+create extension if not exists pgtap with schema extensions;
+set local search_path = public, extensions;
+select plan(33);
+
+select has_table('public', 'todos', 'todos exists');
+select has_table('public', 'folders', 'folders exists');
+select has_table('public', 'user_settings', 'user_settings exists');
+select has_table('public', 'app_version', 'app_version exists');
+
+select columns_are('public', 'todos',
+  array['id', 'user_id', 'title', 'description', 'is_completed', 'is_pinned', 'folder_id', 'created_at'],
+  'todos has the app''s columns');
+select columns_are('public', 'folders',
+  array['id', 'user_id', 'title', 'position', 'is_hidden', 'show_app_badge', 'created_at'],
+  'folders has the app''s columns');
+select columns_are('public', 'user_settings',
+  array['user_id', 'language', 'theme', 'default_folder_name', 'show_app_badge', 'created_at'],
+  'user_settings has the app''s columns');
+select columns_are('public', 'app_version', array['id', 'minimum_required_version'],
+  'app_version has the app''s columns');
+
+insert into auth.users (id, email) values
+  ('aaaaaaaa-0000-4000-8000-000000000001', 'schema-a@pgtap.test'),
+  ('aaaaaaaa-0000-4000-8000-000000000002', 'schema-b@pgtap.test');
+
+-- A to-do made of the fields the app always sends reads as the app expects.
+insert into public.todos (id, user_id, title)
+values ('bbbbbbbb-0000-4000-8000-000000000001', 'aaaaaaaa-0000-4000-8000-000000000001', 'bare');
+select is((select description from public.todos where title = 'bare'), '', 'description defaults to empty');
+select is((select is_completed from public.todos where title = 'bare'), false, 'is_completed defaults to false');
+select is((select is_pinned from public.todos where title = 'bare'), false, 'is_pinned defaults to false');
+select isnt((select created_at from public.todos where title = 'bare'), null, 'created_at is set at insert');
+select ok((select id is not null from public.todos where title = 'bare'), 'the id is kept');
+
+insert into public.folders (id, user_id, title)
+values ('cccccccc-0000-4000-8000-000000000001', 'aaaaaaaa-0000-4000-8000-000000000001', 'Work');
+select is((select is_hidden from public.folders where title = 'Work'), false, 'is_hidden defaults to false');
+select is((select show_app_badge from public.folders where title = 'Work'), false, 'a folder''s show_app_badge defaults to false');
+
+insert into public.user_settings (user_id, language) values ('aaaaaaaa-0000-4000-8000-000000000001', 'ko');
+select is((select coalesce(theme, 'light') from public.user_settings where language = 'ko'), 'light', 'theme reads as light');
+select is((select coalesce(show_app_badge, false) from public.user_settings where language = 'ko'), false, 'show_app_badge reads as false');
+select is((select default_folder_name from public.user_settings where language = 'ko'), null, 'default_folder_name is null');
+select throws_ok(
+  $$insert into public.user_settings (user_id, language) values ('aaaaaaaa-0000-4000-8000-000000000001', 'en')$$,
+  '23505', null, 'one settings row per user');
+
+select ok((select relrowsecurity from pg_class where oid = 'public.todos'::regclass), 'row level security on todos');
+select ok((select relrowsecurity from pg_class where oid = 'public.folders'::regclass), 'row level security on folders');
+select ok((select relrowsecurity from pg_class where oid = 'public.user_settings'::regclass), 'row level security on user_settings');
+select ok((select relrowsecurity from pg_class where oid = 'public.app_version'::regclass), 'row level security on app_version');
+
+select is((select count(*)::integer from public.app_version where id = 1), 1, 'app_version holds row 1');
+select throws_ok($$insert into public.app_version values (2, '1.0.0')$$, '23514', null, 'app_version holds no other row');
+
+select has_index('public', 'todos', 'todos_user_folder_order_idx', 'the list read has its index');
+select has_index('public', 'folders', 'folders_user_id_position_idx', 'the folder read has its index');
+
+select throws_ok(
+  $$insert into public.todos (user_id, title, folder_id)
+    values ('aaaaaaaa-0000-4000-8000-000000000002', 'cross', 'cccccccc-0000-4000-8000-000000000001')$$,
+  '23503', null, 'a to-do cannot sit in a folder of another user, whoever writes it');
+
+insert into public.todos (id, user_id, title, folder_id)
+values ('bbbbbbbb-0000-4000-8000-000000000002', 'aaaaaaaa-0000-4000-8000-000000000001', 'filed', 'cccccccc-0000-4000-8000-000000000001');
+delete from public.folders where id = 'cccccccc-0000-4000-8000-000000000001';
+select is((select count(*)::integer from public.todos where id = 'bbbbbbbb-0000-4000-8000-000000000002'), 1,
+  'deleting a folder keeps its to-dos');
+select is((select folder_id from public.todos where id = 'bbbbbbbb-0000-4000-8000-000000000002'), null,
+  'they move to the default list');
+
+delete from auth.users where id = 'aaaaaaaa-0000-4000-8000-000000000001';
+select is((select count(*)::integer from public.todos where user_id = 'aaaaaaaa-0000-4000-8000-000000000001'), 0,
+  'deleting the account deletes its to-dos');
+select is((select count(*)::integer from public.folders where user_id = 'aaaaaaaa-0000-4000-8000-000000000001'), 0,
+  'and its folders');
+select is((select count(*)::integer from public.user_settings where user_id = 'aaaaaaaa-0000-4000-8000-000000000001'), 0,
+  'and its settings');
+
+select * from finish();
+rollback;
