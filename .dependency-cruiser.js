@@ -9,7 +9,7 @@ module.exports = {
       name: 'screens-are-leaves',
       comment: 'Only the router reaches screens; nothing imports a route file.',
       severity: 'error',
-      from: { pathNot: '^screens/' },
+      from: { pathNot: ['^screens/', '__tests__/', '\\.test\\.tsx?$'] },
       to: { path: '^screens/' },
     },
     {
@@ -61,6 +61,8 @@ module.exports = {
           '^bench/',
           '^supabase/functions/[^/]+/index\\.ts$',
           '^server/index\\.ts$',
+          // Platform variants are picked by the bundler, not by an import path.
+          '\\.(web|native|android|ios)\\.tsx?$',
         ],
       },
       to: {},

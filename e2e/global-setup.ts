@@ -1,14 +1,17 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend } from '../scripts/localBackend.cjs';
 import { serveExport } from './static-server';
 
 const ROOT = join(__dirname, '..');
-const OUT = join(ROOT, 'dist-e2e');
 
 // One in-memory backend and one web export built against it, served with SPA fallback.
 export default async function globalSetup() {
+  // A folder of this run's own, so runs side by side never serve each other's build.
+  const OUT = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
   const backend = await startLocalBackend({
     env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'true' },
   });
@@ -27,9 +30,11 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = url;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_SERVICE_KEY = backend.serviceKey;
+  process.env.E2E_ANON_KEY = backend.anonKey;
   process.env.E2E_OUTBOX = backend.outbox;
   return async () => {
     await new Promise((done) => server.close(done));
     await backend.stop();
+    rmSync(OUT, { recursive: true, force: true });
   };
 }

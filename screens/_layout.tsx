@@ -19,6 +19,7 @@ import { configureNotificationHandler, requestPermissions } from '@/services/not
 import { queryClient } from '@/services/queryClient';
 import { useAppStateSessionSync } from '@/services/useAppStateSessionSync';
 import { useSettings } from '@/services/useSettings';
+import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -54,6 +55,7 @@ function AppLayout() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setMounted(true);
     void requestPermissions();
+    void useShowCompletedStore.getState().loadShowCompleted();
     void checkAppVersion();
   }, []);
 

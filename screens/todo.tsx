@@ -1,11 +1,346 @@
-import { View } from 'react-native';
+import { usePathname, useRouter, type Href } from 'expo-router';
+import { Plus } from 'lucide-react-native';
+import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Keyboard, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { ThemedText } from '@/components/ThemedText';
+import type { Todo } from '@/backend/types';
+import { AppToast } from '@/components/AppToast';
+import { CompletedTitleText } from '@/components/CompletedTitleText';
+import { FolderChangeModal } from '@/components/FolderChangeModal';
+import { LoadingScreen } from '@/components/LoadingScreen';
+import { MainHeader } from '@/components/MainHeader';
+import { TodoAddContainer } from '@/components/TodoAddContainer';
+import { TodoGroupTabs } from '@/components/TodoGroupTabs';
+import { TodoInputContainer, type TodoInputValues } from '@/components/TodoInputContainer';
+import { TodoRow } from '@/components/TodoRow';
+import { Icon } from '@/components/ui';
+import { useInsets } from '@/components/useInsets';
+import { reportFailure } from '@/services/reportFailure';
+import { showToast } from '@/services/toast';
+import { track } from '@/services/track';
+import { useFolders } from '@/services/useFolders';
+import { useReviewPrompt } from '@/services/useReviewPrompt';
+import { useSettings } from '@/services/useSettings';
+import { useTodos } from '@/services/useTodos';
+import { folderStore } from '@/stores/folderStore';
+import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
+import { useSoundStore } from '@/stores/useSoundStore';
+
+export const TODO_LIMIT = 199;
+
+type Entry =
+  { type: 'uncompleted' | 'completed'; todo: Todo } | { type: 'add-container' } | { type: 'header' };
+
+const EMPTY_INPUT: TodoInputValues = { inputText: '', descriptionText: '', isPinned: false };
+
+const keyOf = (entry: Entry) =>
+  entry.type === 'header'
+    ? 'completed-header'
+    : entry.type === 'add-container'
+      ? 'add-container'
+      : entry.todo.id;
 
 export default function TodoScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const pathname = usePathname();
+  const { insetTop } = useInsets();
+
+  const selectedFolderId = folderStore((s) => s.selectedFolderId);
+  const { folders } = useFolders();
+  const { todos, completedTodos, uncompletedTodos, isLoading, createTodo, updateTodo, deleteTodo, refetch } =
+    useTodos(selectedFolderId);
+  const { isLoading: settingsLoading } = useSettings();
+  const showCompleted = useShowCompletedStore((s) => s.showCompleted);
+  const { loadSounds, unloadSounds, playCheckSound, playUncheckSound, playAddSound, playDeleteSound } =
+    useSoundStore();
+  const { maybeAskForReview } = useReviewPrompt();
+
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [todoInputValues, setTodoInputValues] = useState<TodoInputValues>(EMPTY_INPUT);
+  const [editingTodo, setEditingTodo] = useState<Todo | null>(null);
+  const [movingTodo, setMovingTodo] = useState<Todo | null>(null);
+  const [moveVisible, setMoveVisible] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // One handle per list position, made the first time that position is drawn.
+  const swipeHandles = useRef(new Map<number, RefObject<SwipeableMethods | null>>());
+  const handleAt = (index: number) => {
+    let handle = swipeHandles.current.get(index);
+    if (!handle) {
+      handle = createRef<SwipeableMethods>();
+      swipeHandles.current.set(index, handle);
+    }
+    return handle;
+  };
+
+  useEffect(() => {
+    void refetch();
+    void loadSounds();
+    return () => {
+      void unloadSounds();
+    };
+    // Once per mount: the list and the sounds belong to this screen's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const closeAllSwipe = useCallback(() => {
+    for (const handle of swipeHandles.current.values()) handle.current?.close();
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    setEditingTodo(null);
+  }, []);
+
+  const handleSwipeStartDrag = (index: number) => {
+    for (const [position, handle] of swipeHandles.current) {
+      if (position !== index) handle.current?.close();
+    }
+  };
+
+  const handleClickAddButton = () => {
+    track('투두 추가 버튼 클릭');
+    if ((todos?.length ?? 0) >= TODO_LIMIT) {
+      showToast(
+        'info',
+        t('todo.addLimit'),
+        t('todo.addLimitMaxDescription', { count: TODO_LIMIT }),
+        insetTop,
+      );
+      track('투두 추가 제한 도달');
+      return;
+    }
+    setTodoInputValues(EMPTY_INPUT);
+    setPanelOpen(true);
+  };
+
+  const handleEdit = (todo: Todo) => {
+    setEditingTodo(todo);
+    setTodoInputValues({
+      inputText: todo.title,
+      descriptionText: todo.description ?? '',
+      isPinned: todo.is_pinned ?? false,
+    });
+    setPanelOpen(true);
+  };
+
+  const handleSubmit = async () => {
+    const { inputText, descriptionText, isPinned } = todoInputValues;
+    if (!inputText.trim()) return;
+    try {
+      if (editingTodo) {
+        await updateTodo({
+          id: editingTodo.id,
+          title: inputText,
+          description: descriptionText || '',
+          is_pinned: isPinned ?? false,
+        });
+        setEditingTodo(null);
+      } else {
+        const countBefore = todos?.length ?? 0;
+        await createTodo({
+          title: inputText,
+          description: descriptionText || '',
+          is_pinned: isPinned ?? false,
+        });
+        void playAddSound();
+        track('투두 생성', { isPinned: isPinned ?? false });
+        void maybeAskForReview(countBefore);
+      }
+    } catch (failure) {
+      reportFailure(failure, {
+        title: t('todo.createTodoError'),
+        fallback: t('common.operationFailedDescription'),
+        event: '투두 생성 실패',
+        log: 'Error saving todo:',
+        topOffset: insetTop,
+      });
+    }
+    setTodoInputValues(EMPTY_INPUT);
+    setPanelOpen(false);
+    closeAllSwipe();
+  };
+
+  const handleToggleTodo = async (todo: Todo) => {
+    try {
+      await updateTodo({ id: todo.id, is_completed: !todo.is_completed });
+      if (todo.is_completed) {
+        void playUncheckSound();
+        track('투두 완료 해제');
+      } else {
+        void playCheckSound();
+        track('투두 완료');
+      }
+    } catch (failure) {
+      reportFailure(failure, {
+        title: t('todo.updateTodoError'),
+        fallback: t('todo.updateTodoErrorDescription'),
+        event: '투두 완료 실패',
+        log: 'Error updating todo:',
+        topOffset: insetTop,
+      });
+    }
+  };
+
+  const handleDeleteTodo = async (todo: Todo) => {
+    try {
+      await deleteTodo(todo.id);
+      void playDeleteSound();
+      showToast('success', t('todo.deleteTodoSuccess'), undefined, insetTop);
+      track('투두 삭제');
+    } catch (failure) {
+      reportFailure(failure, {
+        title: t('todo.deleteTodoError'),
+        fallback: t('todo.deleteTodoErrorDescription'),
+        event: '투두 삭제 실패',
+        log: 'Error deleting todo:',
+        topOffset: insetTop,
+      });
+    }
+  };
+
+  const handleTogglePin = async (todo: Todo) => {
+    closeAllSwipe();
+    try {
+      await updateTodo({ id: todo.id, is_pinned: !todo.is_pinned });
+    } catch {
+      // a failed pin change keeps the row as it was; nothing to report
+    }
+  };
+
+  const handleMoveToFolder = (todo: Todo) => {
+    if (folders && folders.length === 0) {
+      showToast('error', t('todo.noFolderToMove'), t('todo.noFolderToMoveDescription'), insetTop);
+      return;
+    }
+    setMovingTodo(todo);
+    setMoveVisible(true);
+  };
+
+  const handleCloseMove = () => {
+    closeAllSwipe();
+    setMovingTodo(null);
+    setMoveVisible(false);
+  };
+
+  const handleRefresh = async () => {
+    setRefreshing(true);
+    await refetch();
+    setRefreshing(false);
+  };
+
+  const entries: Entry[] = [
+    ...uncompletedTodos.map((todo) => ({ type: 'uncompleted' as const, todo })),
+    { type: 'add-container' },
+    ...(completedTodos.length ? [{ type: 'header' as const }] : []),
+    ...(showCompleted ? completedTodos.map((todo) => ({ type: 'completed' as const, todo })) : []),
+  ];
+
+  const renderEntry = ({ item, index }: { item: Entry; index: number }) => {
+    if (isLoading) return <LoadingScreen customStyle={{ paddingTop: 200 }} />;
+    if (item.type === 'add-container') return <TodoAddContainer onPress={handleClickAddButton} />;
+    if (item.type === 'header') {
+      return (
+        <Pressable onPress={closeAllSwipe} accessible={false}>
+          <CompletedTitleText completedTodosCount={completedTodos.length} />
+        </Pressable>
+      );
+    }
+    return (
+      <Pressable onPress={closeAllSwipe} accessible={false}>
+        <TodoRow
+          todo={item.todo}
+          swipeableRef={handleAt(index)}
+          onSwipeableOpenStartDrag={() => handleSwipeStartDrag(index)}
+          onEdit={handleEdit}
+          onTouchStart={closeAllSwipe}
+          onToggleTodo={handleToggleTodo}
+          onDelete={handleDeleteTodo}
+          onMoveToFolder={handleMoveToFolder}
+          onTogglePin={handleTogglePin}
+        />
+      </Pressable>
+    );
+  };
+
+  if (settingsLoading) return <LoadingScreen />;
+
   return (
-    <View className="flex-1 items-center justify-center">
-      <ThemedText type="title">Tovi</ThemedText>
+    <View className="flex-1 bg-background-0" style={{ paddingTop: insetTop * 0.8 }}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={closeAllSwipe} accessible={false} />
+      <MainHeader
+        // The folder and settings areas are routes of their own, added with their screens.
+        onSettingsPress={() => router.push('/settings' as Href)}
+        onFolderPress={() => router.push('/folders' as Href)}
+        onTouchStart={closeAllSwipe}
+      />
+      <TodoGroupTabs uncompletedTodosLength={uncompletedTodos.length} onTouchStart={closeAllSwipe} />
+      <FlatList
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        contentContainerStyle={styles.listContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="never"
+        keyboardDismissMode="none"
+        onTouchStart={closeAllSwipe}
+        onScrollBeginDrag={closeAllSwipe}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={['#666']}
+            tintColor="#666"
+            progressBackgroundColor="#fff"
+          />
+        }
+        removeClippedSubviews={Platform.OS !== 'web'}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={3}
+      />
+      <Pressable
+        onPress={handleClickAddButton}
+        accessibilityRole="button"
+        accessibilityLabel={t('todo.addTask')}
+        className="absolute items-center justify-center rounded-full bg-primary-500 active:opacity-80"
+        style={styles.fab}
+      >
+        <Icon as={Plus} size="md" color="white" />
+      </Pressable>
+      {panelOpen && (
+        <TodoInputContainer
+          todoInputValues={todoInputValues}
+          onChangeTodoInputValues={(patch) => setTodoInputValues((values) => ({ ...values, ...patch }))}
+          onSubmit={handleSubmit}
+        />
+      )}
+      {moveVisible && movingTodo && (
+        <FolderChangeModal
+          visible={moveVisible}
+          selectedTodoId={movingTodo.id}
+          selectedFolderId={movingTodo.folder_id ?? null}
+          onCancel={handleCloseMove}
+        />
+      )}
+      {pathname === '/todo' && <AppToast />}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  listContent: { paddingLeft: 12, paddingRight: 12, paddingBottom: 200 },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 100,
+    bottom: 32,
+    right: 24,
+    shadowColor: 'black',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3.84,
+    elevation: 5,
+  },
+});

@@ -4,9 +4,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
 import { userStore } from '@/stores/userStore';
+import { refreshWidgetOnBackground } from '@/widget/trigger';
 
+import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
 import { addSampleTodos } from './sampleTodos';
+import { track } from './track';
 import { applySignedInSettings, clearCachedSettings } from './useSettings';
 
 async function handleSignedIn(session: Session) {
@@ -47,6 +50,13 @@ export function useAppStateSessionSync(): { loading: boolean } {
       try {
         if (next === 'active') supabase.auth.startAutoRefresh();
         else supabase.auth.stopAutoRefresh();
+        if (next === 'background') {
+          await refreshWidgetOnBackground({
+            currentUser: () => userStore.getState().user,
+            report: (failure) =>
+              track('위젯 데이터 업데이트 실패', { error: errorMessage(failure), platform: 'android' }),
+          });
+        }
         if ((previous === 'inactive' || previous === 'background') && next === 'active') {
           await handleReturnToForeground();
         }

@@ -1,0 +1,38 @@
+import { ChevronDown, ChevronUp } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { Icon } from '@/components/ui';
+import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
+
+type Props = { completedTodosCount?: number };
+
+export function CompletedTitleText({ completedTodosCount = 0 }: Props) {
+  const { t } = useTranslation();
+  const showCompleted = useShowCompletedStore((state) => state.showCompleted);
+  const setShowCompleted = useShowCompletedStore((state) => state.setShowCompleted);
+  const title = `${t('todo.completed')} (${completedTodosCount})`;
+  return (
+    <View className="flex-row items-center" style={styles.row}>
+      <ThemedText className="pl-2 text-typography-500" style={styles.title}>
+        {title}
+      </ThemedText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        aria-expanded={showCompleted}
+        hitSlop={12}
+        onPress={() => void setShowCompleted(!showCompleted)}
+        className="ml-4"
+      >
+        <Icon as={showCompleted ? ChevronDown : ChevronUp} size="md" color="typography-500" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 40 },
+  title: { fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,103 @@
+import { Pin } from 'lucide-react-native';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { FONT_FAMILY } from '@/components/ThemedText';
+import { Button, ButtonText, useThemeColor } from '@/components/ui';
+
+export type TodoInputValues = { inputText: string; descriptionText: string; isPinned: boolean };
+
+type Props = {
+  todoInputValues: TodoInputValues;
+  onChangeTodoInputValues: (values: Partial<TodoInputValues>) => void;
+  onSubmit: () => void;
+};
+
+const PIN_COLOR = '#000';
+// Screen readers speak the emoji's name in the device's own language.
+const PIN_LABEL = '📌';
+const FOCUS_DELAY_MS = 100;
+
+export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, onSubmit }: Props) {
+  const { t } = useTranslation();
+  const placeholderColor = useThemeColor('typography-500');
+  const titleRef = useRef<TextInput>(null);
+  const { inputText, descriptionText, isPinned } = todoInputValues;
+
+  // Focusing in the mount pass is unreliable on Android (the keyboard may stay down); a short
+  // delay lets the panel settle first.
+  useEffect(() => {
+    const timer = setTimeout(() => titleRef.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const titlePlaceholder = t('todo.titlePlaceholder');
+  const descriptionPlaceholder = t('todo.descriptionPlaceholder');
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={52}
+      className="border-t border-outline-200 bg-background-0"
+      style={styles.panel}
+    >
+      {/* Keeps touches inside the panel from reaching the screen's tap catcher, which closes it. */}
+      <View onStartShouldSetResponder={() => true} style={styles.content}>
+        <TextInput
+          ref={titleRef}
+          value={inputText}
+          onChangeText={(text) => onChangeTodoInputValues({ inputText: text })}
+          placeholder={titlePlaceholder}
+          accessibilityLabel={titlePlaceholder}
+          placeholderTextColor={placeholderColor}
+          maxLength={50}
+          returnKeyType="next"
+          onSubmitEditing={() => onSubmit()}
+          className="mb-2 h-14 rounded bg-secondary-50 p-4 text-typography-900"
+          style={styles.text}
+        />
+        <TextInput
+          value={descriptionText}
+          onChangeText={(text) => onChangeTodoInputValues({ descriptionText: text })}
+          placeholder={descriptionPlaceholder}
+          accessibilityLabel={descriptionPlaceholder}
+          placeholderTextColor={placeholderColor}
+          multiline
+          maxLength={200}
+          returnKeyType="done"
+          textAlignVertical="top"
+          className="h-20 rounded bg-secondary-50 p-4 text-typography-900"
+          style={styles.text}
+        />
+        <View className="flex-row items-center justify-between" style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={PIN_LABEL}
+            aria-selected={isPinned}
+            hitSlop={12}
+            onPress={() => onChangeTodoInputValues({ isPinned: !isPinned })}
+          >
+            <Pin
+              size={22}
+              color={PIN_COLOR}
+              strokeWidth={2}
+              fill={isPinned ? PIN_COLOR : 'none'}
+              style={styles.pin}
+            />
+          </Pressable>
+          <Button size="sm" isDisabled={inputText.trim() === ''} onPress={() => onSubmit()}>
+            <ButtonText>{t('todo.save')}</ButtonText>
+          </Button>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  content: { paddingTop: 16, paddingHorizontal: 16 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 16 },
+  actions: { marginTop: 12, marginBottom: 10 },
+  pin: { transform: [{ rotate: '45deg' }] },
+});

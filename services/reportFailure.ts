@@ -1,0 +1,26 @@
+import type { AnalyticsEvents, EventName } from './analyticsEvents';
+import { errorMessage, failureMessage } from './errorMessage';
+import { showToast } from './toast';
+import { track } from './track';
+
+type FailureEvent = {
+  [E in EventName]: AnalyticsEvents[E] extends { error: string } ? E : never;
+}[EventName];
+
+type Options<E extends FailureEvent> = {
+  title: string;
+  // Second line when the failure carries no message of its own.
+  fallback: string;
+  event: E;
+  props?: Omit<AnalyticsEvents[E], 'error'>;
+  log: string;
+  topOffset?: number;
+};
+
+// The one way a screen reports a failed operation: error toast, failure event, error log.
+export function reportFailure<E extends FailureEvent>(failure: unknown, options: Options<E>) {
+  console.error(options.log, failure);
+  showToast('error', options.title, failureMessage(failure) ?? options.fallback, options.topOffset);
+  const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];
+  (track as (name: E, props: AnalyticsEvents[E]) => void)(options.event, props);
+}

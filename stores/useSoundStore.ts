@@ -1,0 +1,90 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { Platform } from 'react-native';
+import { create } from 'zustand';
+
+import { errorMessage } from '@/services/errorMessage';
+import { track } from '@/services/track';
+
+type Sound = AudioPlayer | null;
+
+type SoundState = {
+  checkSound: Sound;
+  uncheckSound: Sound;
+  addSound: Sound;
+  deleteSound: Sound;
+  loadSounds: () => Promise<void>;
+  unloadSounds: () => Promise<void>;
+  playCheckSound: () => Promise<void>;
+  playUncheckSound: () => Promise<void>;
+  playAddSound: () => Promise<void>;
+  playDeleteSound: () => Promise<void>;
+};
+
+const noSounds = { checkSound: null, uncheckSound: null, addSound: null, deleteSound: null };
+
+function release(sound: Sound) {
+  try {
+    sound?.remove();
+  } catch {
+    // a sound that cannot be released is gone for the app either way
+  }
+}
+
+// Restarts a sound that is still playing; a tap must never fail because of its sound.
+async function playFromStart(sound: Sound) {
+  if (!sound) return;
+  try {
+    await sound.seekTo(0);
+    sound.play();
+  } catch {
+    // sound effects are decoration
+  }
+}
+
+export const useSoundStore = create<SoundState>()((set, get) => ({
+  ...noSounds,
+
+  loadSounds: async () => {
+    const created: AudioPlayer[] = [];
+    try {
+      for (const asset of [
+        require('../assets/sounds/check.wav'),
+        require('../assets/sounds/uncheck.wav'),
+        require('../assets/sounds/add.wav'),
+        require('../assets/sounds/delete.wav'),
+      ]) {
+        created.push(createAudioPlayer(asset));
+      }
+      const [checkSound, uncheckSound, addSound, deleteSound] = created;
+      set({ checkSound, uncheckSound, addSound, deleteSound });
+    } catch (error) {
+      // Only a full set is kept, so the players made before the failure are let go.
+      created.forEach(release);
+      console.error('Error loading sounds:', error);
+      track('사운드 로드 실패', { error: errorMessage(error) });
+      return;
+    }
+    try {
+      await setAudioModeAsync({
+        // Other apps' audio is lowered under an effect on Android and does not mix with it on iOS.
+        interruptionMode: Platform.OS === 'ios' ? 'doNotMix' : 'duckOthers',
+        playsInSilentMode: false,
+        shouldPlayInBackground: true,
+      });
+    } catch (error) {
+      console.error('Error loading sounds:', error);
+      track('사운드 로드 실패', { error: errorMessage(error) });
+    }
+  },
+
+  unloadSounds: async () => {
+    const { checkSound, uncheckSound, addSound, deleteSound } = get();
+    for (const sound of [checkSound, uncheckSound, addSound, deleteSound]) release(sound);
+    set(noSounds);
+  },
+
+  playCheckSound: () => playFromStart(get().checkSound),
+  playUncheckSound: () => playFromStart(get().uncheckSound),
+  playAddSound: () => playFromStart(get().addSound),
+  playDeleteSound: () => playFromStart(get().deleteSound),
+}));
