@@ -15,8 +15,6 @@ type Props = {
 };
 
 const PIN_COLOR = '#000';
-// Screen readers speak the emoji's name in the device's own language.
-const PIN_LABEL = '📌';
 const FOCUS_DELAY_MS = 100;
 
 export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, onSubmit }: Props) {
@@ -72,7 +70,7 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
         <View className="flex-row items-center justify-between" style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={PIN_LABEL}
+            accessibilityLabel={t('todo.pin')}
             aria-selected={isPinned}
             hitSlop={12}
             onPress={() => onChangeTodoInputValues({ isPinned: !isPinned })}

@@ -22,7 +22,7 @@ function renderPanel(values: Partial<TodoInputValues> = {}) {
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
-const pinButton = () => screen.getByRole('button', { name: '📌' });
+const pinButton = () => screen.getByRole('button', { name: 'Pin' });
 
 describe('TodoInputContainer', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('TodoInputContainer', () => {
 
   it.each([false, true])('the pin toggle, pinned %s, flips only the pinned value', (isPinned) => {
     const { onChange, onSubmit } = renderPanel({ inputText: 'a', isPinned });
-    expect(screen.getByRole('button', { name: '📌', selected: isPinned })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pin', selected: isPinned })).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(Pin).props.fill).toBe(isPinned ? '#000' : 'none');
     fireEvent.press(pinButton());
     expect(onChange).toHaveBeenCalledTimes(1);
