@@ -22,7 +22,7 @@ export type Folder = {
 
 export type UserSettings = {
   user_id: string;
-  language: string;
+  language: string | null;
   theme: string | null;
   default_folder_name: string | null;
   show_app_badge: boolean | null;

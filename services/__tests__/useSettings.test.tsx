@@ -1,0 +1,158 @@
+import { getLocales } from 'expo-localization';
+
+import { supabase } from '@/backend/supabase';
+import i18n from '@/i18n';
+import { initializeUserSetting } from '@/services/initializeUserSetting';
+import { queryClient } from '@/services/queryClient';
+import { settingsKeys } from '@/services/queryKeys';
+import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+
+import { updateSettings, useSettings } from '../useSettings';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'ko' }]) }));
+const mockLocales = getLocales as jest.Mock;
+
+const realFetch = globalThis.fetch;
+type Call = { url: string; method: string; language: string };
+
+// Passes every request through to the backend, noting each with the interface language
+// of that moment; `fail` answers matching ones with a server error instead.
+function watchRequests(fail: (call: Call) => boolean = () => false) {
+  const calls: Call[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const call = { url: String(input), method: init?.method ?? 'GET', language: i18n.language };
+    calls.push(call);
+    if (fail(call)) return new Response(JSON.stringify({ code: 'XX000', message: 'boom' }), { status: 500 });
+    return realFetch(input, init);
+  });
+  return calls;
+}
+
+const settingsWrites = (calls: Call[]) =>
+  calls.filter((c) => c.method === 'PATCH' && c.url.includes('/rest/v1/user_settings'));
+
+async function signInWithRow(language: string | null) {
+  const { user } = await signInNewUser('settings');
+  await initializeUserSetting(user.id);
+  // The column admits a row without a language; the row type does not.
+  const patch = { language } as { language: string };
+  const { error } = await supabase.from('user_settings').update(patch).eq('user_id', user.id);
+  if (error) throw error;
+  return user;
+}
+
+const storedRow = async (userId: string) =>
+  (await supabase.from('user_settings').select('*').eq('user_id', userId).single()).data;
+
+describe('useSettings', () => {
+  beforeEach(async () => {
+    resetApp();
+    mockLocales.mockReturnValue([{ languageCode: 'ko' }]);
+    await i18n.changeLanguage('de');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  describe('updateSettings', () => {
+    it('fails with "User not found" when nobody is signed in, and sends no write', async () => {
+      await supabase.auth.signOut({ scope: 'local' });
+      const calls = watchRequests();
+      await expect(updateSettings({ theme: 'blue' })).rejects.toThrow('User not found');
+      expect(settingsWrites(calls)).toEqual([]);
+    });
+
+    it('switches the language before the write, and keeps it when the write fails', async () => {
+      const user = await signInWithRow('en');
+      const calls = watchRequests();
+      await expect(updateSettings({ language: 'ja', theme: 'no-such-theme' })).rejects.toMatchObject({
+        code: '23514',
+      });
+      expect(settingsWrites(calls)).toEqual([expect.objectContaining({ language: 'ja' })]);
+      expect(i18n.language).toBe('ja');
+      expect(await storedRow(user.id)).toMatchObject({ language: 'en', theme: 'light' });
+    });
+
+    it('stores the row, marks the cached settings stale, and the reload brings the new row', async () => {
+      const user = await signInWithRow('en');
+      const { result } = renderService(() => useSettings());
+      await waitFor(() =>
+        expect(result.current.settings).toMatchObject({ user_id: user.id, theme: 'light' }),
+      );
+
+      const stored = await result.current.updateSettings({ theme: 'blue', default_folder_name: 'Inbox' });
+      expect(stored).toMatchObject({ theme: 'blue', default_folder_name: 'Inbox', language: 'en' });
+      await waitFor(() => expect(result.current.settings).toEqual(stored));
+      // The mount's initial-language step has had its say as well.
+      await waitFor(() => expect(i18n.language).toBe('en'));
+    });
+  });
+
+  describe('load', () => {
+    it('gives the signed-in user row', async () => {
+      const user = await signInWithRow('en');
+      const { result } = renderService(() => useSettings());
+      expect(result.current.isLoading).toBe(true);
+      await waitFor(() =>
+        expect(result.current.settings).toEqual(expect.objectContaining({ user_id: user.id })),
+      );
+      expect(result.current.isLoading).toBe(false);
+      await waitFor(() => expect(i18n.language).toBe('en'));
+    });
+
+    // The language is the one the mount's initial-language step settles on.
+    it.each([
+      ['nobody is signed in', 'ko', async () => void (await supabase.auth.signOut({ scope: 'local' }))],
+      ['the user has no row', 'ko', async () => void (await signInNewUser('settings-none'))],
+      [
+        'the read fails',
+        'en',
+        async () => {
+          await signInWithRow('en');
+          watchRequests((c) => c.url.includes('/user_settings?select=*'));
+        },
+      ],
+    ])('gives null when %s (language %s)', async (_case, language, arrange) => {
+      await arrange();
+      const { result } = renderService(() => useSettings());
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.settings).toBeNull();
+      expect(queryClient.getQueryData(settingsKeys.row)).toBeNull();
+      await waitFor(() => expect(i18n.language).toBe(language));
+    });
+  });
+
+  describe('initial language', () => {
+    it('switches to the stored language and writes nothing', async () => {
+      await signInWithRow('ja');
+      const calls = watchRequests();
+      renderService(() => useSettings());
+      await waitFor(() => expect(i18n.language).toBe('ja'));
+      expect(settingsWrites(calls)).toEqual([]);
+    });
+
+    it('stores the device language for a user whose row has none', async () => {
+      const user = await signInWithRow(null);
+      renderService(() => useSettings());
+      await waitFor(() => expect(i18n.language).toBe('ko'));
+      await waitFor(async () => expect(await storedRow(user.id)).toMatchObject({ language: 'ko' }));
+    });
+
+    it('follows the device but writes nothing when the read fails', async () => {
+      const user = await signInWithRow(null);
+      const calls = watchRequests((c) => c.url.includes('/user_settings?select=language'));
+      renderService(() => useSettings());
+      await waitFor(() => expect(i18n.language).toBe('ko'));
+      expect(settingsWrites(calls)).toEqual([]);
+      expect(await storedRow(user.id)).toMatchObject({ language: null });
+    });
+
+    it.each([
+      [[{ languageCode: 'pt', languageTag: 'pt-BR' }], 'en'],
+      [[], 'en'],
+    ])('signed out on a device set to %j: %s', async (locales, language) => {
+      await supabase.auth.signOut({ scope: 'local' });
+      mockLocales.mockReturnValue(locales);
+      renderService(() => useSettings());
+      await waitFor(() => expect(i18n.language).toBe(language));
+    });
+  });
+});
