@@ -3,14 +3,17 @@
 // same database, in one run; then throughput with 20 concurrent clients.
 // Loopback only, bounded loop counts. Writes bench/results/backend-<date>.json.
 import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../server/app';
 import { optionsFromEnv } from '../server/config';
-import type { Queryable } from '../server/db';
+import type { Database, Statement, Transaction } from '../server/db';
 import { buildInsert, buildRead, findTable } from '../server/rest/build';
 import { parseQuery } from '../server/rest/parse';
 import { loadSchema } from '../server/rest/schema';
@@ -18,6 +21,7 @@ import { loadSchema } from '../server/rest/schema';
 const WARMUP = 50;
 const READS = 400;
 const WRITES = 300;
+const BLOCK = 20;
 const CLIENTS = 20;
 const THROUGHPUT_READS = 2000;
 const THROUGHPUT_WRITES = 1000;
@@ -42,17 +46,51 @@ function stats(samples: number[]): Stats {
   };
 }
 
+const ratio = (a: Stats, b: Stats) => Math.round((a.median_ms / b.median_ms) * 100) / 100;
+
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
 }
 
-async function asUser(tx: Queryable, userId: string): Promise<void> {
-  await tx.query(
-    `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`,
-    [JSON.stringify({ sub: userId, role: 'authenticated' })],
-  );
+/** The statements the server hands to the database while request runs. */
+async function serverStatements(db: Database, request: () => Promise<unknown>): Promise<Statement[]> {
+  const seen: Statement[] = [];
+  const target = db as { atomic: Database['atomic']; transaction: Database['transaction'] };
+  const { atomic, transaction } = target;
+  target.atomic = (statements) => {
+    seen.push(...statements);
+    return atomic.call(db, statements);
+  };
+  target.transaction = <T>(fn: (tx: Transaction) => Promise<T>) =>
+    transaction.call<Database, [(tx: Transaction) => Promise<T>], Promise<T>>(db, (tx) => {
+      const watched: Transaction = {
+        query: (sql, params) => {
+          seen.push({ sql, params: params ?? [] });
+          return tx.query(sql, params);
+        },
+        batch: (statements) => {
+          seen.push(...statements);
+          return tx.batch(statements);
+        },
+      };
+      return fn(watched);
+    });
+  try {
+    await request();
+  } finally {
+    target.atomic = atomic;
+    target.transaction = transaction;
+  }
+  return seen;
+}
+
+function sameStatements(label: string, actual: Statement[], expected: Statement[]): void {
+  const plain = (list: Statement[]) => list.map((s) => ({ sql: s.sql, params: s.params }));
+  if (!isDeepStrictEqual(plain(actual), plain(expected))) {
+    throw new Error(`${label}: the server ran ${JSON.stringify(actual)}, not ${JSON.stringify(expected)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -63,6 +101,8 @@ async function main(): Promise<void> {
     DATABASE_URL: process.env.DATABASE_URL,
   });
   const backend: Backend = await startBackend({ ...options, log: () => undefined });
+  // One keep-alive pool for the node:http client, as an app keeps its connections open.
+  const agent = new http.Agent({ keepAlive: true, noDelay: true, maxSockets: CLIENTS });
   try {
     const client = () =>
       createClient(backend.url, backend.anonKey, {
@@ -97,6 +137,12 @@ async function main(): Promise<void> {
 
     const schema = await loadSchema(backend.db);
     const todos = findTable(schema, 'todos');
+    // What the server puts on each request's transaction: the caller's role and verified claims.
+    const asCaller = (token: string): Statement => ({
+      sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      params: ['authenticated', JSON.stringify(decodeJwt(token))],
+    });
+
     const readSearch = new URLSearchParams({
       select: '*',
       user_id: `eq.${reader.id}`,
@@ -120,8 +166,10 @@ async function main(): Promise<void> {
       is_pinned: false,
       folder_id: null,
     };
-    const insertStatement = buildInsert(todos, parseQuery(insertSearch), insertBody, null);
+    // Accept asks for one object, so the server builds the single-object form.
+    const insertStatement = buildInsert(todos, parseQuery(insertSearch), insertBody, null, true);
     const insertUrl = `${backend.url}/rest/v1/todos?${insertSearch.toString()}`;
+    const insertJson = JSON.stringify(insertBody);
     const insertHeaders = {
       apikey: backend.anonKey,
       Authorization: `Bearer ${writer.token}`,
@@ -130,50 +178,104 @@ async function main(): Promise<void> {
       Prefer: 'return=representation',
       Accept: 'application/vnd.pgrst.object+json',
     };
-    const insertJson = JSON.stringify(insertBody);
 
-    const httpRead = async () => {
+    // Two clients: Node's fetch (what supabase-js calls on Node; undici keeps connections
+    // alive) and a bare node:http request on a keep-alive agent, the smallest client cost.
+    const fetchRead = async () => {
       const res = await fetch(readUrl, { headers: readHeaders });
       const text = await res.text();
       if (res.status !== 200) throw new Error(`read failed: ${res.status} ${text}`);
       return text;
     };
-    const httpInsert = async () => {
+    const fetchInsert = async () => {
       const res = await fetch(insertUrl, { method: 'POST', headers: insertHeaders, body: insertJson });
       const text = await res.text();
       if (res.status !== 201) throw new Error(`insert failed: ${res.status} ${text}`);
+      return text;
     };
+    const nodeRequest = (
+      url: string,
+      method: string,
+      headers: Record<string, string>,
+      expected: number,
+      body?: string,
+    ) => {
+      const target = new URL(url);
+      const requestOptions: http.RequestOptions = {
+        agent,
+        method,
+        hostname: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        headers:
+          body === undefined ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) },
+      };
+      return () =>
+        new Promise<string>((resolve, reject) => {
+          const req = http.request(requestOptions, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              if (res.statusCode === expected) resolve(text);
+              else reject(new Error(`${method} failed: ${res.statusCode} ${text}`));
+            });
+            res.on('error', reject);
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+    };
+    const nodeRead = nodeRequest(readUrl, 'GET', readHeaders, 200);
+    const nodeInsert = nodeRequest(insertUrl, 'POST', insertHeaders, 201, insertJson);
+
+    const readAsCaller = asCaller(reader.token);
     const directRead = () => backend.db.query(readStatement.sql, readStatement.params);
-    const directReadAsUser = () =>
-      backend.db.transaction(async (tx) => {
-        await asUser(tx, reader.id);
-        return tx.query(readStatement.sql, readStatement.params);
-      });
+    const directReadAsCaller = () => backend.db.atomic([readAsCaller, readStatement]);
     const directInsert = () => backend.db.query(insertStatement.sql, insertStatement.params);
 
-    const check = JSON.parse(await httpRead()) as unknown[];
+    // The baseline must be the very statement the server runs, with the same parameters.
+    sameStatements('query 1', await serverStatements(backend.db, nodeRead), [readAsCaller, readStatement]);
+    sameStatements('query 3', await serverStatements(backend.db, nodeInsert), [
+      asCaller(writer.token),
+      insertStatement,
+    ]);
+    const viaFetch = await fetchRead();
+    const viaNode = await nodeRead();
+    const check = JSON.parse(viaNode) as unknown[];
     if (check.length !== 199) throw new Error(`expected 199 rows, got ${check.length}`);
+    if (viaFetch !== viaNode) throw new Error('fetch and node:http got different bodies');
 
     for (let i = 0; i < WARMUP; i++) {
-      await httpRead();
+      await nodeRead();
+      await fetchRead();
       await directRead();
-      await directReadAsUser();
-      await httpInsert();
+      await directReadAsCaller();
+      await nodeInsert();
+      await fetchInsert();
       await directInsert();
     }
 
-    // Interleaved, so drift and GC hit both sides alike.
-    const q1 = { http: [] as number[], direct: [] as number[], directAsUser: [] as number[] };
-    for (let i = 0; i < READS; i++) {
-      q1.direct.push(await time(directRead));
-      q1.directAsUser.push(await time(directReadAsUser));
-      q1.http.push(await time(httpRead));
-    }
-    const q3 = { http: [] as number[], direct: [] as number[] };
-    for (let i = 0; i < WRITES; i++) {
-      q3.direct.push(await time(directInsert));
-      q3.http.push(await time(httpInsert));
-    }
+    // Interleaved in blocks, so drift and GC hit every side alike. Not one by one: the
+    // statement is prepared, and Postgres plans it again whenever the role changes
+    // (the direct runs are the superuser's, the requests the user's); in a block each
+    // side runs on its own plan, as the server does for its users.
+    const blocks = async (total: number, sides: Record<string, () => Promise<unknown>>) => {
+      const samples = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as number[]]));
+      for (let done = 0; done < total; done += BLOCK) {
+        for (const [name, job] of Object.entries(sides)) {
+          for (let i = 0; i < BLOCK; i++) samples[name].push(await time(job));
+        }
+      }
+      return samples;
+    };
+    const q1 = await blocks(READS, {
+      direct: directRead,
+      asCaller: directReadAsCaller,
+      http: nodeRead,
+      fetch: fetchRead,
+    });
+    const q3 = await blocks(WRITES, { direct: directInsert, http: nodeInsert, fetch: fetchInsert });
 
     const throughput = async (total: number, job: () => Promise<unknown>) => {
       let next = 0;
@@ -194,31 +296,53 @@ async function main(): Promise<void> {
         per_second: Math.round(total / seconds),
       };
     };
-    const readThroughput = await throughput(THROUGHPUT_READS, httpRead);
-    const writeThroughput = await throughput(THROUGHPUT_WRITES, httpInsert);
+    const tput = {
+      query1: await throughput(THROUGHPUT_READS, nodeRead),
+      query3: await throughput(THROUGHPUT_WRITES, nodeInsert),
+      query1_fetch: await throughput(THROUGHPUT_READS, fetchRead),
+      query3_fetch: await throughput(THROUGHPUT_WRITES, fetchInsert),
+    };
 
-    const q1Http = stats(q1.http);
-    const q1Direct = stats(q1.direct);
-    const ratio = Math.round((q1Http.median_ms / q1Direct.median_ms) * 100) / 100;
+    const s1 = {
+      http: stats(q1.http),
+      fetch: stats(q1.fetch),
+      direct: stats(q1.direct),
+      asCaller: stats(q1.asCaller),
+    };
+    const s3 = { http: stats(q3.http), fetch: stats(q3.fetch), direct: stats(q3.direct) };
     const result = {
       date: new Date().toISOString(),
-      machine: { node: process.version, cpus: os.cpus().length, platform: `${os.platform()} ${os.arch()}` },
+      machine: {
+        node: process.version,
+        cpus: os.cpus().length,
+        platform: `${os.platform()} ${os.arch()}`,
+        load_average: os.loadavg().map((n) => Math.round(n * 100) / 100),
+      },
       database: backend.db.kind,
+      clients: {
+        http: 'node:http request on a keep-alive agent',
+        http_fetch: "Node's fetch (undici, keep-alive), as supabase-js uses on Node",
+        note: 'both in the benchmark process, beside the server',
+      },
       query1_list_of_199: {
-        http: q1Http,
-        direct: q1Direct,
-        direct_in_role_transaction: stats(q1.directAsUser),
-        http_over_direct_median: ratio,
+        http: s1.http,
+        http_fetch: s1.fetch,
+        direct: s1.direct,
+        direct_in_role_transaction: s1.asCaller,
+        http_over_direct_median: ratio(s1.http, s1.direct),
+        http_fetch_over_direct_median: ratio(s1.fetch, s1.direct),
         target: `<= ${TARGET_RATIO}`,
-        meets_target: ratio <= TARGET_RATIO,
+        meets_target: ratio(s1.http, s1.direct) <= TARGET_RATIO,
+        http_fetch_meets_target: ratio(s1.fetch, s1.direct) <= TARGET_RATIO,
       },
       query3_insert_one: {
-        http: stats(q3.http),
-        direct: stats(q3.direct),
-        http_over_direct_median:
-          Math.round((stats(q3.http).median_ms / stats(q3.direct).median_ms) * 100) / 100,
+        http: s3.http,
+        http_fetch: s3.fetch,
+        direct: s3.direct,
+        http_over_direct_median: ratio(s3.http, s3.direct),
+        http_fetch_over_direct_median: ratio(s3.fetch, s3.direct),
       },
-      throughput: { query1: readThroughput, query3: writeThroughput },
+      throughput: tput,
     };
 
     const here = path.dirname(fileURLToPath(import.meta.url));
@@ -229,24 +353,27 @@ async function main(): Promise<void> {
     await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
 
     const row = (label: string, s: Stats) =>
-      `${label.padEnd(34)}${s.median_ms.toFixed(3).padStart(10)}${s.p95_ms.toFixed(3).padStart(10)}`;
+      `${label.padEnd(40)}${s.median_ms.toFixed(3).padStart(10)}${s.p95_ms.toFixed(3).padStart(10)}`;
+    const verdict = (r: number) =>
+      `${r}x (target <= ${TARGET_RATIO}x: ${r <= TARGET_RATIO ? 'met' : 'missed'})`;
     console.log(`Local backend on ${result.database}, ${result.machine.node}, ${result.machine.cpus} CPUs`);
-    console.log(`${'measure'.padEnd(34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`);
-    console.log(row('query 1 (199 rows) over HTTP', q1Http));
-    console.log(row('query 1 direct', q1Direct));
+    console.log(`${'measure'.padEnd(40)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`);
+    console.log(row('query 1 (199 rows) over HTTP, node:http', s1.http));
+    console.log(row('query 1 over HTTP, fetch', s1.fetch));
+    console.log(row('query 1 direct', s1.direct));
+    console.log(row('query 1 direct, role transaction', s1.asCaller));
+    console.log(row('query 3 (insert) over HTTP, node:http', s3.http));
+    console.log(row('query 3 over HTTP, fetch', s3.fetch));
+    console.log(row('query 3 direct', s3.direct));
+    console.log(`query 1 HTTP/direct at the median, node:http: ${verdict(ratio(s1.http, s1.direct))}`);
+    console.log(`query 1 HTTP/direct at the median, fetch: ${verdict(ratio(s1.fetch, s1.direct))}`);
     console.log(
-      row('query 1 direct, role transaction', result.query1_list_of_199.direct_in_role_transaction),
-    );
-    console.log(row('query 3 (insert) over HTTP', result.query3_insert_one.http));
-    console.log(row('query 3 direct', result.query3_insert_one.direct));
-    console.log(
-      `query 1 HTTP/direct at the median: ${ratio}x (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
-    );
-    console.log(
-      `throughput, ${CLIENTS} clients: query 1 ${readThroughput.per_second}/s, query 3 ${writeThroughput.per_second}/s`,
+      `throughput, ${CLIENTS} clients: query 1 ${tput.query1.per_second}/s (fetch ${tput.query1_fetch.per_second}/s), ` +
+        `query 3 ${tput.query3.per_second}/s (fetch ${tput.query3_fetch.per_second}/s)`,
     );
     console.log(`written to ${path.relative(process.cwd(), file)}`);
   } finally {
+    agent.destroy();
     await backend.close();
   }
 }

@@ -1,6 +1,17 @@
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import {
+  SYNC,
+  concat,
+  executePrepared,
+  extended,
+  prepare,
+  readReply,
+  unprepare,
+  type Parsers,
+  type WireResult,
+} from './pgwire';
 
 export type Row = Record<string, unknown>;
 
@@ -9,17 +20,38 @@ export interface QueryResult<T = Row> {
   rowCount: number;
 }
 
+/** SQL text with its bound parameters. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 export interface Queryable {
   query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Transaction extends Queryable {
+  /** Runs the statements in order, sent together where the driver allows; the first error rejects. */
+  batch(statements: Statement[]): Promise<QueryResult[]>;
 }
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN … COMMIT; any throw rolls the whole unit back. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, committed only when all succeed.
+   * BEGIN, the statements and COMMIT go to the server together (one round trip).
+   */
+  atomic(statements: Statement[]): Promise<QueryResult[]>;
   /** A parameterless script of several statements (bootstrap, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** COMMIT answered ROLLBACK: a statement failed and its error was swallowed, so nothing was written. */
+function rolledBack(): Error {
+  return new Error('The transaction was rolled back instead of committed');
 }
 
 /** Serialises async work: PGlite has one connection, so transactions must never interleave. */
@@ -33,16 +65,140 @@ class Queue {
   }
 }
 
+const REPLY_BUFFER = 256 * 1024;
+const BEGIN = extended('begin', [], false);
+const COMMIT = extended('commit', [], false);
+
+/**
+ * Parameters as Postgres text, which Postgres then reads as the type it inferred
+ * (as node-postgres sends them); null when one needs PGlite's type-aware serialisers.
+ */
+function textValues(params: unknown[]): (string | null)[] | null {
+  const out: (string | null)[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    if (v === null || v === undefined) out[i] = null;
+    else if (typeof v === 'string') out[i] = v;
+    else if (typeof v === 'number' || typeof v === 'bigint') out[i] = String(v);
+    else if (typeof v === 'boolean') out[i] = v ? 't' : 'f';
+    else if (v instanceof Date) out[i] = v.toISOString();
+    else return null;
+  }
+  return out;
+}
+
+function fromResults<T = Row>(result: WireResult): QueryResult<T> {
+  return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
+}
+
+/**
+ * Names for prepared statements, so a connection parses and plans a given text
+ * once, as PostgREST does. Only texts with parameters (the API's and the auth
+ * service's, built from checked names); bounded, texts beyond the limit run unnamed.
+ */
+class StatementNames {
+  private readonly names = new Map<string, string>();
+  private issued = 0;
+
+  constructor(private readonly limit = 1000) {}
+
+  nameFor(sql: string, params: unknown[]): string | undefined {
+    if (params.length === 0) return undefined;
+    let name = this.names.get(sql);
+    if (name === undefined && this.issued < this.limit) {
+      name = `tovi_${this.issued++}`;
+      this.names.set(sql, name);
+    }
+    return name;
+  }
+
+  /** The next use parses the text under a new name, on every connection. */
+  retire(sql: string): void {
+    this.names.delete(sql);
+  }
+}
+
+/** Postgres refuses a prepared statement whose row type changed under it (a column added). */
+function isStalePlan(err: unknown): boolean {
+  return (err as { code?: unknown })?.code === '0A000';
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly queue = new Queue();
+  private readonly names = new StatementNames();
+  private readonly prepared = new Set<string>();
+  // Used in a unit that failed: perhaps parsed, perhaps stale (a table changed under it),
+  // so dropped and parsed afresh on the next use.
+  private readonly unsure = new Set<string>();
+  // Replies are copied out of PGlite's memory into this; calls never overlap (the queue).
+  private reply = new Uint8Array(REPLY_BUFFER);
 
   constructor(private readonly db: PGlite) {}
 
-  private async raw<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+  /**
+   * Sends lead, the statements and tail as one protocol message, so the whole unit
+   * costs one call into Postgres. After an error Postgres skips the rest up to the sync.
+   */
+  private async send(lead: Uint8Array[], statements: Statement[], tail: Uint8Array[]): Promise<WireResult[]> {
+    const parts = [...lead];
+    const used: string[] = [];
+    const fresh: string[] = [];
+    for (const s of statements) {
+      const values = textValues(s.params);
+      if (!values) throw new Error('send() takes text-encodable parameters only');
+      const name = this.names.nameFor(s.sql, s.params);
+      if (name === undefined) {
+        parts.push(...extended(s.sql, values));
+        continue;
+      }
+      used.push(name);
+      if (!this.prepared.has(name) && !fresh.includes(name)) {
+        if (this.unsure.has(name)) parts.push(unprepare(name));
+        parts.push(prepare(name, s.sql));
+        fresh.push(name);
+      }
+      parts.push(...executePrepared(name, values));
+    }
+    parts.push(...tail, SYNC);
+    // The reply arrives in views of PGlite's memory, valid only during the callback.
+    let size = 0;
+    const onRawData = (data: Uint8Array) => {
+      if (size + data.length > this.reply.length) {
+        const grown = new Uint8Array(Math.max(this.reply.length * 2, size + data.length));
+        grown.set(this.reply.subarray(0, size));
+        this.reply = grown;
+      }
+      this.reply.set(data, size);
+      size += data.length;
+    };
+    await this.db.execProtocolRawStream(concat(parts), { onRawData });
+    let results: WireResult[];
+    try {
+      // Every value is copied out into strings, so the buffer can be reused.
+      results = readReply(this.reply.subarray(0, size), this.db.parsers as Parsers);
+    } catch (err) {
+      for (const name of used) {
+        this.prepared.delete(name);
+        this.unsure.add(name);
+      }
+      throw err;
+    }
+    for (const name of fresh) {
+      this.prepared.add(name);
+      this.unsure.delete(name);
+    }
+    // One huge reply need not keep its memory.
+    if (this.reply.length > 16 * REPLY_BUFFER) this.reply = new Uint8Array(REPLY_BUFFER);
+    return results;
+  }
+
+  /** One statement outside any batch: PGlite's own query for parameters that need its serialisers. */
+  private async one<T>(sql: string, params: unknown[]): Promise<QueryResult<T>> {
+    if (textValues(params)) return fromResults<T>((await this.send([], [{ sql, params }], []))[0]);
     let result;
     try {
-      result = await this.db.query<T>(sql, params as unknown[] | undefined);
+      result = await this.db.query<T>(sql, params);
     } catch (err) {
       // PGlite checks some parameter values itself and throws a plain Error; Postgres would say 22P02.
       const message = err instanceof Error ? err.message : '';
@@ -53,34 +209,74 @@ class PgliteDatabase implements Database {
       }
       throw err;
     }
-    return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+    return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
   }
 
-  query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return this.queue.run(() => this.raw<T>(sql, params));
+  private async commit(): Promise<void> {
+    const [result] = await this.send(COMMIT, [], []);
+    if (result?.command !== 'COMMIT') throw rolledBack();
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  private async rollback(): Promise<void> {
+    await this.db.exec('rollback').catch(() => undefined);
+  }
+
+  query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.queue.run(() => this.one<T>(sql, params));
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       let open = true;
-      const tx: Queryable = {
-        query: <R>(sql: string, params?: unknown[]) => {
-          if (!open) throw new Error('transaction already finished');
-          return this.raw<R>(sql, params);
-        },
+      // BEGIN travels with the first statement instead of costing a call of its own.
+      let begun = false;
+      const batch = async (statements: Statement[]): Promise<QueryResult[]> => {
+        if (!open) throw new Error('transaction already finished');
+        if (statements.every((s) => textValues(s.params))) {
+          const lead = begun ? [] : BEGIN;
+          begun = true;
+          const results = await this.send(lead, statements, []);
+          return results.slice(lead.length ? 1 : 0).map((r) => fromResults(r));
+        }
+        if (!begun) {
+          begun = true;
+          await this.send(BEGIN, [], []);
+        }
+        const out: QueryResult[] = [];
+        for (const s of statements) out.push(await this.one(s.sql, s.params));
+        return out;
       };
-      // The simple protocol is cheaper than a prepared statement for these.
-      await this.db.exec('begin');
+      const tx: Transaction = {
+        query: async <R>(sql: string, params: unknown[] = []) =>
+          (await batch([{ sql, params }]))[0] as QueryResult<R>,
+        batch,
+      };
       try {
         const result = await fn(tx);
-        await this.db.exec('commit');
+        open = false;
+        if (begun) await this.commit();
         return result;
       } catch (err) {
-        await this.db.exec('rollback').catch(() => undefined);
-        throw err;
-      } finally {
         open = false;
+        if (begun) await this.rollback();
+        throw err;
       }
+    });
+  }
+
+  atomic(statements: Statement[]): Promise<QueryResult[]> {
+    if (!statements.every((s) => textValues(s.params))) return this.transaction((tx) => tx.batch(statements));
+    return this.queue.run(async () => {
+      let results: WireResult[];
+      try {
+        results = await this.send(BEGIN, statements, COMMIT);
+      } catch (err) {
+        // The statements after the failing one and the COMMIT were skipped; the block is still open.
+        await this.rollback();
+        throw err;
+      }
+      if (results[results.length - 1]?.command !== 'COMMIT') throw rolledBack();
+      return results.slice(1, -1).map((r) => fromResults(r));
     });
   }
 
@@ -95,39 +291,102 @@ class PgliteDatabase implements Database {
   }
 }
 
+function fromPg<T = Row>(result: pg.QueryResult): QueryResult<T> {
+  return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
+}
+
+/** Settles every promise, then rejects with the first failure in order, or returns the values. */
+async function firstFailure<T>(promises: Promise<T>[]): Promise<T[]> {
+  const settled = await Promise.allSettled(promises);
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<T>).value);
+}
+
+function pgConfig(names: StatementNames, sql: string, params: unknown[]): pg.QueryConfig {
+  const name = names.nameFor(sql, params);
+  if (name !== undefined) return { name, text: sql, values: params };
+  return params.length === 0 ? { text: sql } : { text: sql, values: params };
+}
+
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
+  // node-postgres keeps track per connection of which names it has parsed.
+  private readonly names = new StatementNames();
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    const result = await this.pool.query(sql, params as unknown[] | undefined);
-    return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
+  private send(on: pg.Pool | pg.PoolClient, sql: string, params: unknown[]): Promise<pg.QueryResult> {
+    return on.query(pgConfig(this.names, sql, params)).catch((err: unknown) => {
+      if (isStalePlan(err)) this.names.retire(sql);
+      throw err;
+    });
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return fromPg<T>(await this.send(this.pool, sql, params));
+  }
+
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let open = true;
-    const tx: Queryable = {
-      query: async <R>(sql: string, params?: unknown[]) => {
-        if (!open) throw new Error('transaction already finished');
-        const result = await client.query(sql, params as unknown[] | undefined);
-        return { rows: result.rows as R[], rowCount: result.rowCount ?? result.rows.length };
-      },
+    // The clients pipeline: BEGIN is written now and answered together with the first statement.
+    let begin: Promise<unknown> | null = client.query('begin');
+    begin.catch(() => undefined);
+    const batch = async (statements: Statement[]): Promise<QueryResult[]> => {
+      if (!open) throw new Error('transaction already finished');
+      const sent: Promise<unknown>[] = begin ? [begin] : [];
+      begin = null;
+      for (const s of statements) sent.push(this.send(client, s.sql, s.params));
+      const results = await firstFailure(sent);
+      return results.slice(results.length - statements.length).map((r) => fromPg(r as pg.QueryResult));
+    };
+    const tx: Transaction = {
+      query: async <R>(sql: string, params: unknown[] = []) =>
+        (await batch([{ sql, params }]))[0] as QueryResult<R>,
+      batch,
     };
     let broken = false;
     try {
-      await client.query('begin');
       const result = await fn(tx);
-      await client.query('commit');
+      open = false;
+      if (begin) await begin;
+      const done = await client.query('commit');
+      if (done.command !== 'COMMIT') throw rolledBack();
       return result;
     } catch (err) {
+      open = false;
       await client.query('rollback').catch(() => {
         broken = true;
       });
       throw err;
     } finally {
-      open = false;
+      client.release(broken);
+    }
+  }
+
+  async atomic(statements: Statement[]): Promise<QueryResult[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      // All written at once; after a failure Postgres answers the rest with 25P02 and COMMIT with ROLLBACK.
+      const sent = [
+        client.query('begin'),
+        ...statements.map((s) => this.send(client, s.sql, s.params)),
+        client.query('commit'),
+      ];
+      const results = (await firstFailure(sent)) as pg.QueryResult[];
+      if (results[results.length - 1].command !== 'COMMIT') throw rolledBack();
+      return results.slice(1, -1).map((r) => fromPg(r));
+    } catch (err) {
+      // Everything was answered; COMMIT has usually ended the failed block already.
+      if (client.getTransactionStatus() !== 'I') {
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+      }
+      throw err;
+    } finally {
       client.release(broken);
     }
   }
@@ -155,7 +414,9 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       connectionString: options.databaseUrl,
       max: 10,
       options: '-c TimeZone=UTC -c statement_timeout=15000',
-    });
+      // Statements issued without waiting (a transaction's BEGIN, role and query) share one round trip.
+      pipeline: true,
+    } as pg.PoolConfig);
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
     const db = new PostgresDatabase(pool);

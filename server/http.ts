@@ -75,9 +75,13 @@ export function send(
 ): void {
   if (res.headersSent) return;
   const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
-  const has = (name: string) => Object.keys(all).some((k) => k.toLowerCase() === name);
-  if (body !== null && !has('content-type')) all['Content-Type'] = 'application/json; charset=utf-8';
-  if (body !== null && !has('content-length')) all['Content-Length'] = String(Buffer.byteLength(body));
+  if (body !== null) {
+    // The CORS set names neither, so only the caller's headers need looking at.
+    const names = Object.keys(headers).map((k) => k.toLowerCase());
+    if (!names.includes('content-type')) all['Content-Type'] = 'application/json; charset=utf-8';
+    if (typeof body === 'string') body = Buffer.from(body);
+    if (!names.includes('content-length')) all['Content-Length'] = String(body.length);
+  }
   res.writeHead(status, all);
   res.end(body ?? undefined);
 }

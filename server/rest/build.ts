@@ -1,13 +1,11 @@
 // Turns parsed requests into SQL. Every name is looked up in the schema cache
 // before it is quoted into the text; every value travels as a bound parameter.
+import type { Statement } from '../db';
 import { RestError } from './errors';
 import type { Filter, OrderTerm, QueryParams, SelectItem } from './parse';
 import { API_SCHEMA, type FunctionDef, type Schema, type Table } from './schema';
 
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
+export type { Statement };
 
 /** Rows of the page limit that hosted projects apply by default. */
 export const MAX_ROWS = 1000;
@@ -129,12 +127,16 @@ function selectList(table: Table, items: SelectItem[], qualifier: string): strin
     .join(', ');
 }
 
-/** Wraps a row source so the database hands back one JSON text and the row count. */
-function aggregate(source: string): string {
-  return `select count(*)::integer as n, coalesce(json_agg(_r), '[]')::text as body from (${source}) _r`;
+/**
+ * Wraps a row source so the database hands back the row count and the response
+ * body as JSON text: the array, or for a single object its first element (null without rows).
+ */
+function aggregate(source: string, single: boolean): string {
+  const body = single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]')::text`;
+  return `select count(*)::integer as n, ${body} as body from ${source} _r`;
 }
 
-export function buildRead(table: Table, q: QueryParams): Statement {
+export function buildRead(table: Table, q: QueryParams, single = false): Statement {
   const params = new Params();
   const self = quoteIdent(table.name);
   const limit = Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
@@ -143,7 +145,7 @@ export function buildRead(table: Table, q: QueryParams): Statement {
   source += orderSql(table, q.order, self);
   source += ` limit ${params.add(limit)}`;
   if (q.offset) source += ` offset ${params.add(q.offset)}`;
-  return { sql: aggregate(source), params: params.values };
+  return { sql: aggregate(`(${source})`, single), params: params.values };
 }
 
 export function buildCount(table: Table, q: QueryParams): Statement {
@@ -152,9 +154,9 @@ export function buildCount(table: Table, q: QueryParams): Statement {
   return { sql, params: params.values };
 }
 
-function returning(table: Table, q: QueryParams, mutation: string): string {
+function returning(table: Table, q: QueryParams, mutation: string, single: boolean): string {
   const list = selectList(table, q.select, 'pgrst_source');
-  return `with pgrst_source as (${mutation} returning ${quoteIdent(table.name)}.*) ${aggregate(`select ${list} from pgrst_source`)}`;
+  return `with pgrst_source as (${mutation} returning ${quoteIdent(table.name)}.*) ${aggregate(`(select ${list} from pgrst_source)`, single)}`;
 }
 
 function payloadError(message: string): RestError {
@@ -175,7 +177,13 @@ function missingColumn(table: Table, key: string): RestError {
 
 export type Resolution = 'merge-duplicates' | 'ignore-duplicates' | null;
 
-export function buildInsert(table: Table, q: QueryParams, body: unknown, resolution: Resolution): Statement {
+export function buildInsert(
+  table: Table,
+  q: QueryParams,
+  body: unknown,
+  resolution: Resolution,
+  single = false,
+): Statement {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isObject)) throw payloadError('The body must be a JSON object or an array of objects');
   let columns: string[];
@@ -218,10 +226,10 @@ export function buildInsert(table: Table, q: QueryParams, body: unknown, resolut
       mutation += ` on conflict (${target}) do update set ${sets}`;
     }
   }
-  return { sql: returning(table, q, mutation), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values };
 }
 
-export function buildUpdate(table: Table, q: QueryParams, body: unknown): Statement {
+export function buildUpdate(table: Table, q: QueryParams, body: unknown, single = false): Statement {
   if (!isObject(body)) throw payloadError('The body of an update must be one JSON object');
   const keys = Object.keys(body);
   if (keys.length === 0) throw payloadError('The update names no column to change');
@@ -232,13 +240,13 @@ export function buildUpdate(table: Table, q: QueryParams, body: unknown): Statem
   const sets = keys.map((k) => `${quoteIdent(k)} = _b.${quoteIdent(k)}`).join(', ');
   let mutation = `update ${target} set ${sets} from (select * from json_populate_record(null::${target}, ${payload}::json)) _b`;
   mutation += whereSql(table, q.filters, params, quoteIdent(table.name));
-  return { sql: returning(table, q, mutation), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values };
 }
 
-export function buildDelete(table: Table, q: QueryParams): Statement {
+export function buildDelete(table: Table, q: QueryParams, single = false): Statement {
   const params = new Params();
   const mutation = `delete from ${tableRef(table)}${whereSql(table, q.filters, params, quoteIdent(table.name))}`;
-  return { sql: returning(table, q, mutation), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values };
 }
 
 export function findFunction(schema: Schema, name: string, args: Record<string, unknown>): FunctionDef {
@@ -268,7 +276,12 @@ function argValue(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-export function buildRpc(fn: FunctionDef, args: Record<string, unknown>, q: QueryParams): Statement {
+export function buildRpc(
+  fn: FunctionDef,
+  args: Record<string, unknown>,
+  q: QueryParams,
+  single = false,
+): Statement {
   if (q.filters.length || q.order.length || q.limit !== undefined || q.offset !== undefined) {
     throw new RestError(400, 'PGRST100', 'Filters, order and limit on procedure results are not supported');
   }
@@ -285,7 +298,7 @@ export function buildRpc(fn: FunctionDef, args: Record<string, unknown>, q: Quer
     return { sql: `select 0 as n, null::text as body from (select ${call}) _r`, params: params.values };
   }
   const sql = fn.returnsSet
-    ? `select count(*)::integer as n, coalesce(json_agg(_r), '[]')::text as body from ${call} _r`
+    ? aggregate(call, single)
     : `select 1 as n, to_json(_r)::text as body from ${call} _r`;
   return { sql, params: params.values };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtService } from '../auth/jwt';
-import type { Database, Queryable } from '../db';
+import type { Database, QueryResult } from '../db';
 import { GatewayError, identify, type Caller } from '../gateway';
 import { BodyError, header, parseJsonBody, readBody, send } from '../http';
 import {
@@ -110,37 +110,44 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
-/** One request, one transaction, under the caller's role and claims. */
-async function run(
-  db: Database,
-  caller: Caller,
-  work: (tx: Queryable) => Promise<Outcome>,
-): Promise<Outcome> {
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      caller.role,
-      JSON.stringify(caller.claims),
-    ]);
-    return work(tx);
-  });
+const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+
+// Verified claims objects are cached per token, so their text is too.
+const claimsText = new WeakMap<object, string>();
+
+/** Puts the caller's role and verified claims on the transaction, for auth.uid() and the policies. */
+function asCaller(caller: Caller): Statement {
+  let text = claimsText.get(caller.claims);
+  if (text === undefined) {
+    text = JSON.stringify(caller.claims);
+    claimsText.set(caller.claims, text);
+  }
+  return { sql: SET_CALLER, params: [caller.role, text] };
 }
 
 interface Outcome {
   rows: number;
+  /** The JSON text Postgres built: an array, or one object for a single-object request. */
   body: string | null;
-  total?: number;
 }
 
-async function execute(tx: Queryable, statement: Statement): Promise<Outcome> {
-  const result = await tx.query<{ n: number; body: string | null }>(statement.sql, statement.params);
-  const row = result.rows[0];
+function outcome(result: QueryResult): Outcome {
+  const row = result.rows[0] as { n: number; body: string | null } | undefined;
   return { rows: row ? Number(row.n) : 0, body: row ? row.body : null };
 }
 
-function unwrapSingle(body: string | null): string | null {
-  if (body === null) return null;
-  const parsed = JSON.parse(body) as unknown[];
-  return JSON.stringify(parsed[0]);
+/**
+ * One request, one transaction, under the caller's role and claims. When a
+ * single object was asked for, anything but one row is refused before COMMIT, so a
+ * write is rolled back; otherwise role, statement and COMMIT go out together.
+ */
+async function run(db: Database, caller: Caller, statement: Statement, single: boolean): Promise<Outcome> {
+  if (!single) return outcome((await db.atomic([asCaller(caller), statement]))[1]);
+  return db.transaction(async (tx) => {
+    const result = outcome((await tx.batch([asCaller(caller), statement]))[1]);
+    if (result.rows !== 1) throw singleError(result.rows);
+    return result;
+  });
 }
 
 export async function handleRest(
@@ -180,22 +187,17 @@ export async function handleRest(
     const table = findTable(ctx.schema, segments[0]);
 
     if (method === 'GET' || method === 'HEAD') {
-      const read = buildRead(table, query);
-      const count = prefer.count ? buildCount(table, query) : null;
-      const outcome = await run(ctx.db, caller, async (tx) => {
-        const result = await execute(tx, read);
-        if (count) {
-          const c = await tx.query<{ total: number }>(count.sql, count.params);
-          result.total = Number(c.rows[0].total);
-        }
-        return result;
-      });
-      if (single && outcome.rows !== 1) throw singleError(outcome.rows);
+      // A read writes nothing, so even a single-object read can commit before its row count is checked.
+      const statements = [asCaller(caller), buildRead(table, query, single)];
+      if (prefer.count) statements.push(buildCount(table, query));
+      const results = await ctx.db.atomic(statements);
+      const read = outcome(results[1]);
+      if (single && read.rows !== 1) throw singleError(read.rows);
+      const total = prefer.count ? String((results[2].rows[0] as { total: number }).total) : '*';
       const offset = query.offset ?? 0;
-      const range = outcome.rows === 0 ? '*' : `${offset}-${offset + outcome.rows - 1}`;
-      const headers = { 'Content-Range': `${range}/${outcome.total ?? '*'}` };
-      const body = single ? unwrapSingle(outcome.body) : outcome.body;
-      send(res, 200, method === 'HEAD' ? null : (body ?? '[]'), headers);
+      const range = read.rows === 0 ? '*' : `${offset}-${offset + read.rows - 1}`;
+      const headers = { 'Content-Range': `${range}/${total}` };
+      send(res, 200, method === 'HEAD' ? null : (read.body ?? '[]'), headers);
       return;
     }
 
@@ -209,14 +211,14 @@ export async function handleRest(
         send(res, 201, prefer.representation ? '[]' : null);
         return;
       }
-      statement = buildInsert(table, query, body, prefer.resolution);
+      statement = buildInsert(table, query, body, prefer.resolution, single);
       status = 201;
     } else if (method === 'PATCH') {
       const body = await readJson(req, ctx.maxBodyBytes);
-      statement = buildUpdate(table, query, body);
+      statement = buildUpdate(table, query, body, single);
       status = 200;
     } else if (method === 'DELETE') {
-      statement = buildDelete(table, query);
+      statement = buildDelete(table, query, single);
       status = 200;
     } else {
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -224,16 +226,9 @@ export async function handleRest(
     if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
       throw new RestError(400, 'PGRST100', 'limit, offset and order are not supported on writes');
     }
-    const outcome = await run(ctx.db, caller, async (tx) => {
-      const result = await execute(tx, statement);
-      // Throwing inside the transaction rolls the write back: no half-done single writes.
-      if (single && result.rows !== 1) throw singleError(result.rows);
-      return result;
-    });
+    const written = await run(ctx.db, caller, statement, single);
     if (prefer.representation) {
-      send(res, status, single ? unwrapSingle(outcome.body) : (outcome.body ?? '[]'), {
-        'Content-Range': '*/*',
-      });
+      send(res, status, written.body ?? '[]', { 'Content-Range': '*/*' });
     } else {
       send(res, status === 201 ? 201 : 204, null, { 'Content-Range': '*/*' });
     }
@@ -276,18 +271,13 @@ async function handleRpc(
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
   const fn = findFunction(ctx.schema, name, args);
-  const statement = buildRpc(fn, args, query);
-  const outcome = await run(ctx.db, caller, async (tx) => {
-    const result = await execute(tx, statement);
-    if (single && fn.returnsSet && result.rows !== 1) throw singleError(result.rows);
-    return result;
-  });
+  const one = single && fn.returnsSet;
+  const result = await run(ctx.db, caller, buildRpc(fn, args, query, one), one);
   if (fn.returnType === 'void') {
     send(res, 204, null);
     return;
   }
-  const body = single && fn.returnsSet ? unwrapSingle(outcome.body) : (outcome.body ?? 'null');
-  send(res, 200, method === 'HEAD' ? null : body);
+  send(res, 200, method === 'HEAD' ? null : (result.body ?? 'null'));
 }
 
 function toRestError(err: unknown, caller: Caller | undefined): RestError {
