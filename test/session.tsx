@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { configure, renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -21,10 +21,6 @@ export function resetApp() {
   queryClient.clear();
   userStore.getState().reset();
 }
-
-// Every test file shares the one in-memory backend, and with all of them running at once an
-// answer can take half a second; waits allow for a few of those in a row.
-configure({ asyncUtilTimeout: 3000 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
