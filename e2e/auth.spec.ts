@@ -1,23 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { createAccount, latestMail, PASSWORD, uniqueEmail as newEmail } from './session';
+
 const BASE = process.env.E2E_BASE_URL!;
-const BACKEND = process.env.E2E_BACKEND_URL!;
-// Passes the app's password rule.
-const PASSWORD = 'Correct-horse-9';
-
-let seq = 0;
-const newEmail = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${++seq}@example.test`;
-
-// An account made straight at the backend, as another device would.
-async function createAccount(email: string) {
-  const key = process.env.E2E_SERVICE_KEY!;
-  const response = await fetch(`${BACKEND}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: key, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 // Screens below the top one stay mounted, hidden; only the visible field is the one to use.
 const field = (page: Page, placeholder: string, options?: { exact?: boolean }) =>
@@ -67,13 +52,20 @@ test.describe('the sign-in area', () => {
     await shoot(page, 'email-signin');
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(PASSWORD);
+    // Not confirmed yet: the backend refuses, and the app says why.
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Email not confirmed')).toBeInViewport({ ratio: 1 });
+
+    // The link of the confirmation mail confirms the address; then the sign-in goes through.
+    const mail = await latestMail(email, 'signup');
+    expect(mail?.link).toContain('type=signup');
+    expect((await fetch(mail!.link, { redirect: 'manual' })).status).toBe(303);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/todo$/);
   });
 
   test('a wrong password ends in the error toast', async ({ page }) => {
-    const email = newEmail('wrong');
-    await createAccount(email);
+    const { email } = await createAccount('wrong');
     await openEmailSignIn(page);
 
     await field(page, 'Email').fill('not-an-address');
@@ -85,8 +77,9 @@ test.describe('the sign-in area', () => {
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill('Wrong-pass9');
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByText('Sign In Failed')).toBeVisible();
-    await expect(page.getByText('Invalid login credentials')).toBeVisible();
+    // The toast slides in from above the screen.
+    await expect(page.getByText('Sign In Failed')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText('Invalid login credentials')).toBeInViewport({ ratio: 1 });
     await shoot(page, 'email-signin-toast');
     await expect(page).toHaveURL(/\/auth\/email-signin$/);
   });
@@ -94,24 +87,29 @@ test.describe('the sign-in area', () => {
   test('asks for a reset mail, which lands in the outbox, and returns to the sign-in screen', async ({
     page,
   }) => {
-    const email = newEmail('reset');
-    await createAccount(email);
+    const { email } = await createAccount('reset');
     await openEmailSignIn(page);
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
     await shoot(page, 'forgot-password');
 
-    const alert = page.waitForEvent('dialog');
+    // The browser's alert stands in for the system one; dismissed here once read.
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
     await field(page, 'Email').fill(email);
     await page.getByRole('button', { name: 'Send Link' }).click();
-    const dialog = await alert;
-    expect(dialog.message()).toContain('Password reset link has been sent to your email.');
-    await dialog.accept();
     await expect(page).toHaveURL(/\/auth\/signin$/);
+    const sent = 'Password reset link has been sent to your email.';
+    await expect.poll(() => alerts).toEqual([`${sent}\n\n${sent}`]);
+    // Replaced, not pushed: there is no way back to the reset screen.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/forgot-password/);
 
-    const mails = await (await fetch(`${BACKEND}/_dev/outbox?${new URLSearchParams({ to: email })}`)).json();
-    expect(mails).toEqual([expect.objectContaining({ kind: 'recovery', to: email })]);
-    expect(mails[0].link).toContain('type=recovery');
+    const mail = await latestMail(email, 'recovery');
+    expect(mail?.link).toContain('type=recovery');
   });
 
   test('signs in through the development Kakao sheet', async ({ page }) => {

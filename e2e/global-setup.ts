@@ -13,7 +13,8 @@ export default async function globalSetup() {
   // A folder of this run's own, so runs side by side never serve each other's build.
   const OUT = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
   const backend = await startLocalBackend({
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'true' },
+    // New addresses must be confirmed, as on the hosted project.
+    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'false' },
   });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
     cwd: ROOT,

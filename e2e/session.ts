@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 let seq = 0;
 
+// Passes the app's password rule.
 export const PASSWORD = 'Correct-horse-9';
 
 export function uniqueEmail(tag: string) {
@@ -11,35 +12,52 @@ export function uniqueEmail(tag: string) {
 
 type Session = { access_token: string; refresh_token: string; expires_in: number; user: { id: string } };
 
-// A confirmed account made straight through the auth API (the local backend auto-confirms here).
-export async function createAccount(tag = 'e2e'): Promise<{ email: string; session: Session }> {
-  const email = uniqueEmail(tag);
-  const res = await fetch(`${process.env.E2E_BACKEND_URL}/auth/v1/signup`, {
+const backend = (path: string) => `${process.env.E2E_BACKEND_URL}${path}`;
+const headers = () => ({ 'content-type': 'application/json', apikey: process.env.E2E_ANON_KEY! });
+
+// The newest e-mail of a kind sent to an address, from the backend's outbox.
+export async function latestMail(to: string, kind: 'signup' | 'recovery') {
+  const mails = (await (await fetch(backend(`/_dev/outbox?${new URLSearchParams({ to })}`))).json()) as {
+    kind: string;
+    link: string;
+  }[];
+  return mails.filter((m) => m.kind === kind).at(-1);
+}
+
+// A confirmed account, made the way a user makes one: sign up, open the confirmation link, sign in.
+export async function createAccount(
+  tag = 'e2e',
+  email = uniqueEmail(tag),
+): Promise<{ email: string; session: Session }> {
+  const signUp = await fetch(backend('/auth/v1/signup'), {
     method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: anonKey() },
+    headers: headers(),
     body: JSON.stringify({ email, password: PASSWORD }),
   });
-  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
-  return { email, session: (await res.json()) as Session };
+  if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
+  const mail = await latestMail(email, 'signup');
+  if (!mail) throw new Error(`no confirmation mail for ${email}`);
+  await fetch(mail.link, { redirect: 'manual' });
+  const signIn = await fetch(backend('/auth/v1/token?grant_type=password'), {
+    method: 'POST',
+    headers: headers(),
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
+  return { email, session: (await signIn.json()) as Session };
 }
 
-function anonKey() {
-  return process.env.E2E_ANON_KEY!;
-}
-
-// Opens the app already signed in, as if the session had been stored by an earlier run.
+// Opens the app already signed in, as if an earlier run had stored the session.
 export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
   const account = await createAccount(tag);
   const storageKey = `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
+  const stored = {
+    ...account.session,
+    expires_at: Math.floor(Date.now() / 1000) + account.session.expires_in,
+  };
   await page.addInitScript(
     ([key, value]) => window.localStorage.setItem(key, value),
-    [
-      storageKey,
-      JSON.stringify({
-        ...account.session,
-        expires_at: Math.floor(Date.now() / 1000) + account.session.expires_in,
-      }),
-    ],
+    [storageKey, JSON.stringify(stored)],
   );
   await page.goto(`${process.env.E2E_BASE_URL}${path}`);
   return account;

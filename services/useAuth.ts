@@ -50,13 +50,16 @@ export function useAuth() {
   const user = userStore((s) => s.user);
   const [socialLoginLoading, setSocialLoginLoading] = useState(false);
 
-  const signInWithKakao = async (): Promise<void> => {
+  // Gives whether the user is now signed in: a login backed out of ends without a token,
+  // which is neither a failure nor a success.
+  const signInWithKakao = async (): Promise<boolean> => {
     setSocialLoginLoading(true);
     try {
       const { idToken } = await kakaoLogin();
-      if (!idToken) return;
+      if (!idToken) return false;
       const { error } = await supabase.auth.signInWithIdToken({ provider: 'kakao', token: idToken });
       if (error) throw error;
+      return true;
     } catch (failure) {
       console.error('Kakao sign in error:', failure);
       throw failure;

@@ -11,6 +11,9 @@ export default function AuthLayout() {
     <View style={{ flex: 1, paddingTop: insetTop * 0.8, backgroundColor: 'white' }}>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}>
         <Stack.Screen name="signin" />
+        <Stack.Screen name="email-signin" />
+        <Stack.Screen name="email-signup" />
+        <Stack.Screen name="forgot-password" />
       </Stack>
       <AppToast />
     </View>

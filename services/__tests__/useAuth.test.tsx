@@ -86,7 +86,7 @@ describe('useAuth', () => {
       mockKakaoLogin.mockReturnValueOnce(new Promise((resolve) => (finishLogin = resolve)));
       const { result } = renderService(() => useAuth());
 
-      let done!: Promise<void>;
+      let done!: Promise<boolean>;
       act(() => {
         done = result.current.signInWithKakao();
       });
@@ -120,7 +120,7 @@ describe('useAuth', () => {
       mockKakaoLogin.mockResolvedValueOnce(login);
       const urls = goOfflineFor(() => false);
       const { result } = renderService(() => useAuth());
-      await act(() => result.current.signInWithKakao());
+      await act(async () => expect(await result.current.signInWithKakao()).toBe(false));
       expect(result.current.socialLoginLoading).toBe(false);
       expect(urls).toEqual([]);
       expect(console.error).not.toHaveBeenCalled();

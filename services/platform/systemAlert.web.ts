@@ -6,3 +6,9 @@ export function showBlockingAlert(title: string, message: string, button: AlertB
   window.alert(`${title}\n\n${message}`);
   button.onPress?.();
 }
+
+// The browser's dialog stops every script until it is closed; shown on the next turn, so the
+// caller (say, a navigation) goes on first, as with the native alert.
+export function showAlert(title: string, message: string) {
+  setTimeout(() => window.alert(`${title}\n\n${message}`), 0);
+}

@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
+
+import { supabase } from '@/backend/supabase';
+import { NoticeModal } from '@/components/NoticeModal';
+import { Button, ButtonText, FormControl, Heading, Input, VStack } from '@/components/ui';
+import { BackTopBar } from '@/components/BackTopBar';
+import { useInsets } from '@/components/useInsets';
+import { errorMessage, failureMessage } from '@/services/errorMessage';
+import { showToast } from '@/services/toast';
+import { track } from '@/services/track';
+import { isBlank, isValidEmail, isValidPassword } from '@/services/validation';
+
+export default function EmailSignUpScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { insetTop } = useInsets();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [emailValid, setEmailValid] = useState(true);
+  const [passwordValid, setPasswordValid] = useState(true);
+  const [confirmationValid, setConfirmationValid] = useState(true);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+
+  const handleEmailChange = (text: string) => {
+    setEmail(text);
+    if (submitted) setEmailValid(isValidEmail(text));
+  };
+
+  // A new password can make the confirmation right or wrong without it being touched.
+  const handlePasswordChange = (text: string) => {
+    setPassword(text);
+    if (!submitted) return;
+    setPasswordValid(isValidPassword(text));
+    setConfirmationValid(confirmation === text);
+  };
+
+  const handleConfirmationChange = (text: string) => {
+    setConfirmation(text);
+    if (submitted) setConfirmationValid(text === password);
+  };
+
+  const handleSignUp = async () => {
+    setSubmitted(true);
+    const emailOk = isValidEmail(email);
+    const passwordOk = isValidPassword(password);
+    const confirmationOk = confirmation === password;
+    setEmailValid(emailOk);
+    setPasswordValid(passwordOk);
+    setConfirmationValid(confirmationOk);
+    if (!emailOk || !passwordOk || !confirmationOk) return;
+
+    setLoading(true);
+    try {
+      const { error } = await supabase.auth.signUp({ email, password });
+      if (error) throw error;
+      track('이메일 회원가입 성공', { email });
+      setEmail('');
+      setPassword('');
+      setConfirmation('');
+      setNoticeOpen(true);
+    } catch (failure) {
+      console.error('Sign up error:', failure);
+      showToast(
+        'error',
+        t('auth.signUpFailed'),
+        failureMessage(failure) ?? t('auth.signUpErrorDescription'),
+        insetTop,
+      );
+      track('이메일 회원가입 실패', { email, error: errorMessage(failure) });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const handleNoticeClose = () => {
+    setNoticeOpen(false);
+    router.push('/auth/email-signin');
+  };
+
+  const disabled =
+    loading ||
+    isBlank(email) ||
+    isBlank(password) ||
+    isBlank(confirmation) ||
+    !emailValid ||
+    !passwordValid ||
+    !confirmationValid;
+
+  return (
+    <View className="flex-1 bg-background-0">
+      <BackTopBar />
+      {/* Fills the rest of the screen, so the notice covers everything below the top bar. */}
+      <VStack space="md" className="flex-1 p-4">
+        <Heading size="xl">{t('auth.signUp')}</Heading>
+        <VStack space="lg" className="mt-4">
+          <FormControl isInvalid={submitted && !emailValid} errorText={t('auth.invalidEmail')}>
+            <Input
+              size="lg"
+              placeholder={t('auth.email')}
+              accessibilityLabel={t('auth.email')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              value={email}
+              onChangeText={handleEmailChange}
+            />
+          </FormControl>
+          <FormControl isInvalid={submitted && !passwordValid} errorText={t('auth.invalidPassword')}>
+            <Input
+              size="lg"
+              placeholder={t('auth.password')}
+              accessibilityLabel={t('auth.password')}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="new-password"
+              value={password}
+              onChangeText={handlePasswordChange}
+            />
+          </FormControl>
+          <FormControl isInvalid={submitted && !confirmationValid} errorText={t('auth.passwordMismatch')}>
+            <Input
+              size="lg"
+              placeholder={t('auth.confirmPassword')}
+              accessibilityLabel={t('auth.confirmPassword')}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="new-password"
+              value={confirmation}
+              onChangeText={handleConfirmationChange}
+            />
+          </FormControl>
+        </VStack>
+        <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={handleSignUp}>
+          <ButtonText>{t('auth.signUp')}</ButtonText>
+        </Button>
+        <NoticeModal
+          visible={noticeOpen}
+          title={t('auth.signUpSuccess')}
+          message={t('auth.signUpSuccessMessage')}
+          onCancel={handleNoticeClose}
+        />
+      </VStack>
+    </View>
+  );
+}

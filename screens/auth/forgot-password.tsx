@@ -1,0 +1,84 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
+
+import { supabase } from '@/backend/supabase';
+import { BackTopBar } from '@/components/BackTopBar';
+import { ThemedText } from '@/components/ThemedText';
+import { Button, ButtonText, FormControl, Heading, Input, VStack } from '@/components/ui';
+import { errorMessage } from '@/services/errorMessage';
+import { showAlert } from '@/services/platform/systemAlert';
+import { track } from '@/services/track';
+import { isBlank, isValidEmail } from '@/services/validation';
+
+export default function ForgotPasswordScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [emailValid, setEmailValid] = useState(true);
+
+  const handleEmailChange = (text: string) => {
+    setEmail(text);
+    if (submitted) setEmailValid(isValidEmail(text));
+  };
+
+  const handleResetPassword = async () => {
+    setSubmitted(true);
+    const emailOk = isValidEmail(email);
+    setEmailValid(emailOk);
+    if (!emailOk) return;
+
+    setLoading(true);
+    try {
+      const { error } = await supabase.auth.resetPasswordForEmail(email);
+      if (error) throw error;
+      showAlert(t('auth.resetPasswordSuccess'), t('auth.resetPasswordSuccessMessage'));
+      track('비밀번호 재설정 성공', { email });
+      // Replaced, not pushed: going back from the sign-in screen must not return here.
+      router.replace('/auth/signin');
+    } catch (failure) {
+      console.error('Reset password error:', failure);
+      showAlert(t('auth.error'), t('auth.resetPasswordError'));
+      track('비밀번호 재설정 실패', { email, error: errorMessage(failure) });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const disabled = loading || isBlank(email) || !emailValid;
+
+  return (
+    <View className="flex-1 bg-background-0">
+      <BackTopBar />
+      <VStack space="md" className="p-4">
+        <Heading size="xl">{t('auth.forgotPassword')}</Heading>
+        <ThemedText className="text-typography-700">{t('auth.resetPasswordEnterEmail')}</ThemedText>
+        <FormControl isInvalid={submitted && !emailValid} errorText={t('auth.invalidEmail')} className="mt-4">
+          <Input
+            size="lg"
+            placeholder={t('auth.email')}
+            accessibilityLabel={t('auth.email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={handleEmailChange}
+          />
+        </FormControl>
+        <Button
+          size="lg"
+          isDisabled={disabled}
+          isLoading={loading}
+          onPress={handleResetPassword}
+          className="mt-4"
+        >
+          <ButtonText>{t('auth.resetPasswordSendLink')}</ButtonText>
+        </Button>
+      </VStack>
+    </View>
+  );
+}
