@@ -15,6 +15,7 @@ import { TodoAddContainer } from '@/components/TodoAddContainer';
 import { TodoGroupTabs } from '@/components/TodoGroupTabs';
 import { TodoInputContainer, type TodoInputValues } from '@/components/TodoInputContainer';
 import { TodoRow } from '@/components/TodoRow';
+import { TOUCH_BEGIN } from '@/components/touchStart';
 import { Icon } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
 import { reportFailure } from '@/services/reportFailure';
@@ -284,7 +285,7 @@ export default function TodoScreen() {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="never"
         keyboardDismissMode="none"
-        onTouchStart={closeAllSwipe}
+        {...{ [TOUCH_BEGIN]: closeAllSwipe }}
         onScrollBeginDrag={closeAllSwipe}
         refreshControl={
           <RefreshControl

@@ -101,6 +101,9 @@ export function Button({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (textOf(children) || undefined)}
         accessibilityState={{ ...accessibilityState, disabled: inert, busy: isLoading }}
+        // react-native-web reads the aria props, not accessibilityState.
+        aria-disabled={inert}
+        aria-busy={isLoading}
         hitSlop={hitSlop ?? SIZES[size].slop}
         disabled={inert}
         className={mergeClasses(

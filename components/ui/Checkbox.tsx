@@ -49,6 +49,8 @@ export function Checkbox({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel ?? (textOf(children) || undefined)}
       accessibilityState={{ ...accessibilityState, checked: isChecked, disabled: isDisabled }}
+      aria-checked={isChecked}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={() => onChange(!isChecked)}
       className={mergeClasses('flex-row items-center gap-2', isDisabled && 'opacity-40', className)}

@@ -65,6 +65,8 @@ export function Radio({
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? (textOf(children) || undefined)}
       accessibilityState={{ ...accessibilityState, checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {
         if (!checked) group.onChange(value);

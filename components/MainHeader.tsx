@@ -1,0 +1,62 @@
+import { Folder, Settings, type LucideIcon } from 'lucide-react-native';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { TOUCH_BEGIN } from '@/components/touchStart';
+import { Button, HStack, Icon } from '@/components/ui';
+
+type Props = {
+  onSettingsPress: () => void;
+  onFolderPress: () => void;
+  onTouchStart: () => void;
+};
+
+type IconButtonProps = { icon: LucideIcon; label: string; onPress: () => void };
+
+function HeaderIconButton({ icon, label, onPress }: IconButtonProps) {
+  const [held, setHeld] = useState(false);
+  return (
+    <Button
+      variant="link"
+      size="lg"
+      // The held icon fades instead of the whole button.
+      className="mr-1 active:opacity-100"
+      accessibilityLabel={label}
+      hitSlop={10}
+      pressRetentionOffset={10}
+      onPressIn={() => setHeld(true)}
+      onPressOut={() => setHeld(false)}
+      onPress={onPress}
+    >
+      <Icon as={icon} size="xl" style={{ opacity: held ? 0.7 : 1 }} />
+    </Button>
+  );
+}
+
+export function MainHeader({ onSettingsPress, onFolderPress, onTouchStart }: Props) {
+  const { t } = useTranslation();
+  return (
+    <View
+      className="h-16 w-full flex-row items-center justify-between px-5"
+      {...{ [TOUCH_BEGIN]: onTouchStart }}
+    >
+      <Image
+        source={require('@/assets/images/logo.png')}
+        resizeMode="contain"
+        style={styles.logo}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Logo"
+      />
+      <HStack space="lg">
+        <HeaderIconButton icon={Folder} label={t('folders.title')} onPress={onFolderPress} />
+        <HeaderIconButton icon={Settings} label={t('settings.title')} onPress={onSettingsPress} />
+      </HStack>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 50, height: 50, marginHorizontal: 8 },
+});
