@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Runs every benchmark in turn; each writes its figures to bench/results/.
+// Runs every benchmark: the Android bundle size, then each "bench:*" script of package.json
+// in name order. Each writes its figures to bench/results/.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
-const BENCHES = [['npm', 'run', '--silent', 'export:android']];
+const scripts = Object.keys(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts);
+const benches = ['export:android', ...scripts.filter((s) => s.startsWith('bench:')).sort()];
 
-for (const cmd of BENCHES) {
-  console.log(`\n> ${cmd.join(' ')}`);
-  execFileSync(cmd[0], cmd.slice(1), { cwd: ROOT, stdio: 'inherit' });
+for (const name of benches) {
+  console.log(`\n> npm run ${name}`);
+  execFileSync('npm', ['run', '--silent', name], { cwd: ROOT, stdio: 'inherit' });
 }

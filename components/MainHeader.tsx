@@ -1,4 +1,4 @@
-import { Folder, Settings, type LucideIcon } from 'lucide-react-native';
+import { Folder, RotateCw, Settings, type LucideIcon } from 'lucide-react-native';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
@@ -10,11 +10,14 @@ type Props = {
   onSettingsPress: () => void;
   onFolderPress: () => void;
   onTouchStart: () => void;
+  // Where the list cannot be pulled down (the web), the same reload from a button.
+  onRefreshPress?: () => void;
+  refreshing?: boolean;
 };
 
-type IconButtonProps = { icon: LucideIcon; label: string; onPress: () => void };
+type IconButtonProps = { icon: LucideIcon; label: string; onPress: () => void; busy?: boolean };
 
-function HeaderIconButton({ icon, label, onPress }: IconButtonProps) {
+function HeaderIconButton({ icon, label, onPress, busy = false }: IconButtonProps) {
   const [held, setHeld] = useState(false);
   return (
     <Button
@@ -23,6 +26,7 @@ function HeaderIconButton({ icon, label, onPress }: IconButtonProps) {
       // The held icon fades instead of the whole button.
       className="mr-1 active:opacity-100"
       accessibilityLabel={label}
+      isDisabled={busy}
       hitSlop={10}
       pressRetentionOffset={10}
       onPressIn={() => setHeld(true)}
@@ -34,7 +38,13 @@ function HeaderIconButton({ icon, label, onPress }: IconButtonProps) {
   );
 }
 
-export function MainHeader({ onSettingsPress, onFolderPress, onTouchStart }: Props) {
+export function MainHeader({
+  onSettingsPress,
+  onFolderPress,
+  onTouchStart,
+  onRefreshPress,
+  refreshing,
+}: Props) {
   const { t } = useTranslation();
   return (
     <View
@@ -50,6 +60,14 @@ export function MainHeader({ onSettingsPress, onFolderPress, onTouchStart }: Pro
         accessibilityLabel="Logo"
       />
       <HStack space="lg">
+        {onRefreshPress && (
+          <HeaderIconButton
+            icon={RotateCw}
+            label={t('todo.refresh')}
+            onPress={onRefreshPress}
+            busy={refreshing}
+          />
+        )}
         <HeaderIconButton icon={Folder} label={t('folders.title')} onPress={onFolderPress} />
         <HeaderIconButton icon={Settings} label={t('settings.title')} onPress={onSettingsPress} />
       </HStack>

@@ -275,6 +275,7 @@ export default function TodoScreen() {
         onSettingsPress={() => router.push('/settings' as Href)}
         onFolderPress={() => router.push('/folders' as Href)}
         onTouchStart={closeAllSwipe}
+        {...(Platform.OS === 'web' ? { onRefreshPress: handleRefresh, refreshing } : null)}
       />
       <TodoGroupTabs uncompletedTodosLength={uncompletedTodos.length} onTouchStart={closeAllSwipe} />
       <FlatList

@@ -3,11 +3,13 @@ import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
+import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 import { refreshWidgetOnBackground } from '@/widget/trigger';
 
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
+import { queryClient } from './queryClient';
 import { addSampleTodos } from './sampleTodos';
 import { track } from './track';
 import { applySignedInSettings, clearCachedSettings } from './useSettings';
@@ -20,9 +22,17 @@ async function handleSignedIn(session: Session) {
   void addSampleTodos(user).catch(() => {});
 }
 
+// A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
+// user behind for whoever signs in next, just as a sign-out does.
+function forgetUser() {
+  userStore.getState().setUser(null);
+  queryClient.clear();
+  folderStore.getState().reset();
+}
+
 function handleAuthEvent(event: AuthChangeEvent, session: Session | null) {
   if (event === 'SIGNED_OUT') {
-    userStore.getState().setUser(null);
+    forgetUser();
     clearCachedSettings();
   } else if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && session?.user) {
     void handleSignedIn(session);
@@ -32,12 +42,14 @@ function handleAuthEvent(event: AuthChangeEvent, session: Session | null) {
 async function handleReturnToForeground() {
   const { data } = await supabase.auth.getSession();
   const session = data.session;
-  userStore.getState().setUser(session?.user ?? null);
-  if (session) {
-    // The stored session may have been revoked elsewhere; asking the server makes the
-    // client drop it (and sign out) when it has. Network failures leave it as it is.
-    void supabase.auth.getUser();
+  if (!session) {
+    forgetUser();
+    return;
   }
+  userStore.getState().setUser(session.user);
+  // The stored session may have been revoked elsewhere; asking the server makes the client
+  // drop it (and sign out) when it has. Network failures leave it as it is.
+  void supabase.auth.getUser();
 }
 
 // Keeps userStore in step with the auth service for the life of the app.

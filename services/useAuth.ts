@@ -39,7 +39,9 @@ export async function deleteAccount(): Promise<void> {
       headers: { Authorization: `Bearer ${session.access_token}` },
     });
     if (error) throw error;
-    await signOut();
+    // The account is gone; a sign-out that cannot reach the server has still cleared the
+    // device, so it does not turn the deletion into a failure.
+    await signOut().catch(() => {});
   } catch (failure) {
     console.error('계정 삭제 중 오류 발생:', failure);
     throw failure;
