@@ -1,10 +1,9 @@
 // What the app needs of the ad-consent and mobile-ads services: gathering consent ends or
 // fails, the consent information says whether ads may be requested, and ads start once.
-// This build carries no ads SDK, so both are ours: consent is taken as a build setting
-// (EXPO_PUBLIC_ADS_CONSENT=denied withholds it) and "starting" ads only records that it happened.
+// Android uses the real SDK (ads.android.ts). Where it cannot run (web, tests) both are
+// ours: consent is a build setting (EXPO_PUBLIC_ADS_CONSENT=denied withholds it) and
+// "starting" ads only notes it in development.
 export type ConsentInfo = { canRequestAds: boolean };
-
-let started = 0;
 
 export const adsConsent = {
   async gatherConsent(): Promise<void> {},
@@ -15,7 +14,6 @@ export const adsConsent = {
 
 export const mobileAds = {
   async initialize(): Promise<void> {
-    started += 1;
+    if (process.env.NODE_ENV === 'development') console.info('[ads] started (no ads SDK in this build)');
   },
-  startCount: () => started,
 };
