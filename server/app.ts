@@ -84,6 +84,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
+  // Clients reuse idle connections for a few seconds; closing one just as a request goes out
+  // on it fails that request, so idle sockets are kept well beyond the clients' own limit.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
