@@ -39,7 +39,8 @@ module.exports = {
     {
       name: 'server-not-app',
       severity: 'error',
-      from: { path: '^(server|supabase|bench)/' },
+      // The repository benchmark drives the app's own code under jest, as the tests do.
+      from: { path: '^(server|supabase|bench)/', pathNot: '^bench/[^/]+\\.bench\\.tsx$' },
       to: { path: APP },
     },
     {
