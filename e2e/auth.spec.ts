@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createAccount, latestMail, PASSWORD, uniqueEmail as newEmail } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
+const BACKEND = process.env.E2E_BACKEND_URL!;
 
 // Screens below the top one stay mounted, hidden; only the visible field is the one to use.
 const field = (page: Page, placeholder: string, options?: { exact?: boolean }) =>
@@ -22,6 +23,24 @@ async function openEmailSignIn(page: Page) {
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await expect(page).toHaveURL(/\/auth\/email-signin$/);
 }
+
+// The access token of the session the app keeps in the browser's storage.
+const storedAccessToken = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.+-auth-token$/.test(k));
+    return key ? (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token : null;
+  });
+
+async function passwordSignIn(email: string, password: string) {
+  const response = await fetch(`${BACKEND}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: process.env.E2E_ANON_KEY! },
+    body: JSON.stringify({ email, password }),
+  });
+  return response.status;
+}
+
+const SAMPLES = ['Welcome! 👋', 'Add a todo', 'Check it off when you’re done', 'Swipe a task to the left'];
 
 test.describe('the sign-in area', () => {
   test('signs up, confirms the notice and signs in with e-mail', async ({ page }) => {
@@ -82,11 +101,12 @@ test.describe('the sign-in area', () => {
     await expect(page.getByText('Invalid login credentials')).toBeInViewport({ ratio: 1 });
     await shoot(page, 'email-signin-toast');
     await expect(page).toHaveURL(/\/auth\/email-signin$/);
+    // The fields keep what was typed, ready for another try.
+    await expect(field(page, 'Email')).toHaveValue(email);
+    await expect(field(page, 'Password')).toHaveValue('Wrong-pass9');
   });
 
-  test('asks for a reset mail, which lands in the outbox, and returns to the sign-in screen', async ({
-    page,
-  }) => {
+  test('a reset mail sets a new password, which then signs in', async ({ page }) => {
     const { email } = await createAccount('reset');
     await openEmailSignIn(page);
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
@@ -96,7 +116,8 @@ test.describe('the sign-in area', () => {
     // The browser's alert stands in for the system one; dismissed here once read.
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
+      // The version test of a parallel worker may briefly make every start ask for an update.
+      if (!dialog.message().startsWith('Need to update the app')) alerts.push(dialog.message());
       void dialog.accept();
     });
     await field(page, 'Email').fill(email);
@@ -110,6 +131,24 @@ test.describe('the sign-in area', () => {
 
     const mail = await latestMail(email, 'recovery');
     expect(mail?.link).toContain('type=recovery');
+
+    // The link leads to the backend's own page, which asks for the new password.
+    const newPassword = 'Battery-staple-7';
+    await page.goto(mail!.link);
+    expect(new URL(page.url()).origin).toBe(BACKEND);
+    await page.getByPlaceholder('New password', { exact: true }).fill(newPassword);
+    await page.getByPlaceholder('Repeat the new password').fill(newPassword);
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await expect(page.getByText('Your password has been changed.')).toBeVisible();
+    await shoot(page, 'reset-page');
+    expect(await passwordSignIn(email, PASSWORD)).toBe(400);
+
+    await openEmailSignIn(page);
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(newPassword);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/todo$/);
+    await expect(page.getByRole('checkbox', { name: SAMPLES[0] })).toBeVisible();
   });
 
   test('signs in through the development Kakao sheet', async ({ page }) => {
@@ -126,6 +165,18 @@ test.describe('the sign-in area', () => {
     await field(page, 'E-mail').fill(newEmail('kakao'));
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page).toHaveURL(/\/todo$/);
+
+    // A new account: the four samples are shown and stored, once each.
+    for (const title of SAMPLES) await expect(page.getByRole('checkbox', { name: title })).toBeVisible();
+    const token = await storedAccessToken(page);
+    expect(token).toBeTruthy();
+    const storedTitles = async () => {
+      const response = await fetch(`${BACKEND}/rest/v1/todos?select=title`, {
+        headers: { apikey: process.env.E2E_ANON_KEY!, authorization: `Bearer ${token}` },
+      });
+      return ((await response.json()) as { title: string }[]).map((t) => t.title).sort();
+    };
+    await expect.poll(storedTitles).toEqual([...SAMPLES].sort());
   });
 
   test('the back control of the reset screen returns to the e-mail sign-in screen', async ({ page }) => {

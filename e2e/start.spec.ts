@@ -1,19 +1,103 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { createAccount, openSignedIn, PASSWORD } from './session';
+
+const BASE = process.env.E2E_BASE_URL!;
 
 const fontLoaded = () =>
   [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'SpoqaHanSansNeo' && f.status === 'loaded');
 
+type Watched = Window & { __paths?: string[]; __sawAuthScreen?: boolean };
+
+// Records every path the page goes through from its next load on: full loads as Playwright
+// sees them, and each history change of the router as it happens, so a redirect that is
+// replaced again at once is caught too. Also notes whether a sign-in screen was ever drawn.
+async function watchStart(page: Page) {
+  const loads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loads.push(new URL(frame.url()).pathname);
+  });
+  await page.addInitScript(() => {
+    const w = window as Watched;
+    w.__paths = [location.pathname];
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name];
+      history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+        original.apply(this, args);
+        w.__paths!.push(location.pathname);
+      };
+    }
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Sign in with Kakao')) w.__sawAuthScreen = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return async () => {
+    const inPage = await page.evaluate(() => {
+      const w = window as Watched;
+      return { paths: w.__paths ?? [], sawAuthScreen: !!w.__sawAuthScreen };
+    });
+    return { paths: [...loads, ...inPage.paths], sawAuthScreen: inPage.sawAuthScreen };
+  };
+}
+
 test.describe('a signed-out visitor', () => {
   for (const path of ['/', '/todo', '/no/such/place']) {
     test(`opening ${path} lands on the sign-in screen`, async ({ page }) => {
-      await page.goto(`${process.env.E2E_BASE_URL}${path}`);
+      await page.goto(`${BASE}${path}`);
       await expect(page).toHaveURL(/\/auth\/signin$/);
+      await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
     });
   }
 
   test('sees the app in its own font', async ({ page }) => {
-    await page.goto(`${process.env.E2E_BASE_URL}/auth/signin`);
+    await page.goto(`${BASE}/auth/signin`);
     await expect.poll(() => page.evaluate(fontLoaded)).toBe(true);
     await page.screenshot({ path: 'test-results/signin.png' });
+  });
+});
+
+test.describe('a signed-in user', () => {
+  test('opening / lands on the list without passing through the sign-in area', async ({ page }) => {
+    const watched = await watchStart(page);
+    await openSignedIn(page, '/', 'start');
+    await expect(page).toHaveURL(/\/todo$/);
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+
+    const { paths, sawAuthScreen } = await watched();
+    expect(paths[0]).toBe('/');
+    expect(paths).toContain('/todo');
+    expect(paths.filter((p) => p.startsWith('/auth'))).toEqual([]);
+    expect(sawAuthScreen).toBe(false);
+  });
+
+  test('stays signed in across a reload', async ({ page }) => {
+    // Signed in through the app itself, so the reload finds only what the app stored.
+    const { email } = await createAccount('reload');
+    await page.goto(`${BASE}/auth/signin`);
+    await page.getByRole('button', { name: 'Sign in with Email' }).click();
+    await page.getByPlaceholder('Email').filter({ visible: true }).fill(email);
+    await page.getByPlaceholder('Password').filter({ visible: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/todo$/);
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+
+    const watched = await watchStart(page);
+    await page.reload();
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+    await expect(page).toHaveURL(/\/todo$/);
+    const { paths, sawAuthScreen } = await watched();
+    expect(paths.filter((p) => p !== '/todo')).toEqual([]);
+    expect(sawAuthScreen).toBe(false);
+  });
+
+  test('an unknown path shows the not-found screen, whose link leads to the list', async ({ page }) => {
+    await openSignedIn(page, '/no/such/place', 'lost');
+    await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
+    await expect(page).toHaveURL(/\/no\/such\/place$/);
+    await page.screenshot({ path: 'test-results/not-found.png' });
+
+    await page.getByRole('link', { name: 'Go to Tovi!' }).click();
+    await expect(page).toHaveURL(/\/todo$/);
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
   });
 });

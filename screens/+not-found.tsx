@@ -5,7 +5,7 @@ import { ThemedText } from '@/components/ThemedText';
 
 export default function NotFoundScreen() {
   return (
-    <View style={styles.container}>
+    <View className="bg-background-0" style={styles.container}>
       <ThemedText type="title">This screen doesn&apos;t exist.</ThemedText>
       <Link href="/auth/signin" style={styles.link}>
         <ThemedText type="link">Go to Tovi!</ThemedText>

@@ -17,6 +17,7 @@ import { LanguageInitializer } from '@/components/LanguageInitializer';
 import { checkAppVersion } from '@/services/needToUpdateVersion';
 import { configureNotificationHandler, requestPermissions } from '@/services/notifications';
 import { queryClient } from '@/services/queryClient';
+import { redirectFor } from '@/services/redirect';
 import { useAppStateSessionSync } from '@/services/useAppStateSessionSync';
 import { useSettings } from '@/services/useSettings';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
@@ -68,14 +69,21 @@ function AppLayout() {
     if (mounted && !loading) SplashScreen.hideAsync().catch(() => {});
   }, [mounted, loading]);
 
-  const inAuthArea = segments[0] === 'auth';
+  const firstSegment: string | undefined = segments[0];
   const route = segments.join('/');
+  const signedIn = !!user;
   useEffect(() => {
-    if (!ready || !navigationReady) return;
-    if (!user && !inAuthArea) router.replace('/auth/signin');
-    else if (user && inAuthArea) router.replace('/todo');
+    const target = redirectFor({
+      mounted,
+      loading,
+      settingsLoading,
+      navigationReady,
+      signedIn,
+      firstSegment,
+    });
+    if (target) router.replace(target);
     // Re-evaluated on every route change, not only on entering or leaving the auth area.
-  }, [ready, navigationReady, user, inAuthArea, route, router]);
+  }, [mounted, loading, settingsLoading, navigationReady, signedIn, firstSegment, route, router]);
 
   if (!ready) return <LoadingView />;
 
