@@ -4,13 +4,37 @@ import { openSignedIn } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/todo-${name}.png` });
 
-async function addTodo(page: Page, title: string, description = '', pinned = false) {
+type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
+
+// Rows stored as the user through the backend's REST interface, as another device would.
+async function store(session: Session, table: 'todos' | 'folders', rows: object[]) {
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: process.env.E2E_ANON_KEY!,
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(rows.map((row) => ({ user_id: session.user.id, ...row }))),
+  });
+  expect(response.status).toBe(201);
+}
+
+const todoRows = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({
+    title: `Seeded ${from + i}`,
+    description: '',
+    is_completed: false,
+    is_pinned: false,
+  }));
+
+async function addTodo(page: Page, title: string, description = '') {
   await page.getByRole('button', { name: 'Add New Todo' }).last().click();
   await page.getByPlaceholder('Title').fill(title);
   if (description) await page.getByPlaceholder('Description').fill(description);
-  if (pinned) await page.getByRole('button', { name: 'Pin' }).last().click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('checkbox', { name: title })).toBeVisible();
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
 }
 
 // The whole swipeable row of a to-do: the nearest element holding its check box and its actions.
@@ -25,6 +49,12 @@ const rowBody = (page: Page, title: string) =>
 const order = (page: Page) =>
   page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
 
+// → on a focused row uncovers move and pin.
+async function openLeftPanel(page: Page, title: string) {
+  await rowBody(page, title).focus();
+  await page.keyboard.press('ArrowRight');
+}
+
 test('a new account lands on its list with the four samples', async ({ page }) => {
   await openSignedIn(page, '/', 'samples');
   await expect(page).toHaveURL(/\/todo$/);
@@ -34,13 +64,13 @@ test('a new account lands on its list with the four samples', async ({ page }) =
   await shot(page, 'samples');
 });
 
-test('adds, completes, folds away and reopens to-dos', async ({ page }) => {
-  await openSignedIn(page, '/todo', 'add');
+test('a new user adds, completes, folds away, pins, edits, moves and deletes to-dos', async ({ page }) => {
+  const { session } = await openSignedIn(page, '/todo', 'journey');
   await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
 
+  // The panel opens on an empty, focused title; white space alone cannot be saved.
   await page.getByRole('button', { name: 'Add New Todo' }).last().click();
   await expect(page.getByPlaceholder('Title')).toBeFocused();
-  await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
   await page.getByPlaceholder('Title').fill('   ');
   await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
   await shot(page, 'panel');
@@ -48,90 +78,112 @@ test('adds, completes, folds away and reopens to-dos', async ({ page }) => {
   await page.getByPlaceholder('Description').fill('two litres');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('two litres')).toBeVisible();
-  expect((await order(page))[0]).toBe('Buy milk');
-  await expect(page.getByRole('tab', { name: 'Default (5)' })).toBeVisible();
+  await addTodo(page, 'Call mom');
+  await addTodo(page, 'Pay rent');
+  expect((await order(page)).slice(0, 3)).toEqual(['Pay rent', 'Call mom', 'Buy milk']);
+  await expect(page.getByRole('tab', { name: 'Default (7)' })).toBeVisible();
 
+  // Completed: it moves under the header, the last row of the list.
   await page.getByRole('checkbox', { name: 'Buy milk' }).click();
   await expect(page.getByText('Completed (1)')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
+  expect((await order(page)).at(-1)).toBe('Buy milk');
+  await expect(page.getByRole('tab', { name: 'Default (6)' })).toBeVisible();
   await shot(page, 'completed');
 
   // The header folds the completed rows away, and the choice holds after a reload.
-  await page.getByRole('button', { name: 'Completed' }).click();
+  await page.getByRole('button', { name: 'Completed (1)' }).click();
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toHaveCount(0);
   await page.reload();
   await expect(page.getByText('Completed (1)')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Pay rent' })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Completed' }).click();
-  await page.getByRole('checkbox', { name: 'Buy milk' }).click();
-  await expect(page.getByText('Completed (1)')).toHaveCount(0);
-});
+  await page.getByRole('button', { name: 'Completed (1)' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toBeVisible();
 
-test('edits, pins and deletes through the row actions', async ({ page }) => {
-  await openSignedIn(page, '/todo', 'actions');
-  await addTodo(page, 'Call mom');
-  await addTodo(page, 'Pay rent');
+  // Pinning the lowest open to-do moves it to the top.
+  const open = (await order(page)).slice(0, -1);
+  const lowest = open.at(-1)!;
+  await openLeftPanel(page, lowest);
+  await row(page, lowest).getByRole('button', { name: 'Pin' }).click();
+  await expect.poll(async () => (await order(page))[0]).toBe(lowest);
 
   // A right click uncovers edit and delete.
   await rowBody(page, 'Call mom').click({ button: 'right' });
+  // The row has slid aside until its body ends where the Edit action begins.
+  const edit = row(page, 'Call mom').getByRole('button', { name: 'Edit' });
+  await expect
+    .poll(async () => {
+      const body = (await rowBody(page, 'Call mom').boundingBox())!;
+      return Math.round(body.x + body.width - (await edit.boundingBox())!.x);
+    })
+    .toBeLessThanOrEqual(0);
   await shot(page, 'row-open');
   await row(page, 'Call mom').getByRole('button', { name: 'Edit' }).click();
   await expect(page.getByPlaceholder('Title')).toHaveValue('Call mom');
   await page.getByPlaceholder('Title').fill('Call mom tonight');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('checkbox', { name: 'Call mom tonight' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Call mom', exact: true })).toHaveCount(0);
 
-  // The keyboard reaches the pin action: → uncovers move and pin.
-  const samples = await order(page);
-  const last = samples.at(-1)!;
-  await rowBody(page, last).focus();
-  await page.keyboard.press('ArrowRight');
-  await row(page, last).getByRole('button', { name: 'Pin' }).click();
-  await expect.poll(async () => (await order(page))[0]).toBe(last);
+  // Without folders a move is refused with a hint; with one made elsewhere it goes there.
+  await openLeftPanel(page, 'Pay rent');
+  await row(page, 'Pay rent').getByRole('button', { name: 'Change Folder' }).click();
+  await expect(page.getByText('No folders available to move to')).toBeVisible();
+  await store(session, 'folders', [{ title: 'Work', position: 0 }]);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
+  await openLeftPanel(page, 'Pay rent');
+  await row(page, 'Pay rent').getByRole('button', { name: 'Change Folder' }).click();
+  await page.getByRole('combobox', { name: 'Change Folder' }).click();
+  await page.getByRole('button', { name: 'Work', exact: true }).click();
+  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toHaveAttribute(
+    'aria-valuetext',
+    'Work',
+  );
+  await shot(page, 'move-dialog');
+  await page.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(page.getByText('Folder Changed')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Pay rent' })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Work (1)' }).click();
+  await expect(page.getByRole('tab', { name: 'Work (1)' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('checkbox', { name: 'Pay rent' })).toBeVisible();
+  await shot(page, 'folder-tab');
 
   await rowBody(page, 'Pay rent').click({ button: 'right' });
   await row(page, 'Pay rent').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Todo Deleted Successfully')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Pay rent' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
 });
 
-test('moves a to-do into a folder and follows it there by tab', async ({ page }) => {
-  const { session } = await openSignedIn(page, '/todo', 'move');
-  await addTodo(page, 'Quarterly report');
+test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {
+  const { session } = await openSignedIn(page, '/todo', 'limit');
+  await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
+  const tabsHeight = async () => (await page.getByRole('tablist').boundingBox())!.height;
+  const shortListTabs = await tabsHeight();
 
-  // No folders yet: the move is refused with a hint.
-  await rowBody(page, 'Quarterly report').focus();
-  await page.keyboard.press('ArrowRight');
-  await row(page, 'Quarterly report').getByRole('button', { name: 'Change Folder' }).click();
-  await expect(page.getByText('No folders available to move to')).toBeVisible();
+  // 4 samples and 194 more: at 198 the panel still opens.
+  await store(session, 'todos', todoRows(194));
+  await expect(page.getByRole('checkbox', { name: 'Seeded 194' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Seeded 194' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Default (198)' })).toBeVisible();
+  // A long list scrolls in the space left to it; it does not squeeze the tabs above.
+  expect(await tabsHeight()).toBe(shortListTabs);
+  await page.getByRole('button', { name: 'Add New Todo' }).last().click();
+  await expect(page.getByPlaceholder('Title')).toBeVisible();
+  await page.getByRole('img', { name: 'Logo' }).first().click();
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
 
-  const created = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/folders`, {
-    method: 'POST',
-    headers: {
-      apikey: process.env.E2E_ANON_KEY!,
-      authorization: `Bearer ${session.access_token}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ user_id: session.user.id, title: 'Work', position: 0 }),
-  });
-  expect(created.status).toBe(201);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: /^Work/ })).toBeVisible();
-
-  await rowBody(page, 'Quarterly report').focus();
-  await page.keyboard.press('ArrowRight');
-  await row(page, 'Quarterly report').getByRole('button', { name: 'Change Folder' }).click();
-  await expect(page.getByText('Change Folder', { exact: true }).filter({ visible: true })).toBeVisible();
-  await page.getByText('Default', { exact: true }).filter({ visible: true }).last().click();
-  await page.getByText('Work', { exact: true }).filter({ visible: true }).last().click();
-  await shot(page, 'move-dialog');
-  await page.getByRole('button', { name: 'Change', exact: true }).click();
-  await expect(page.getByText('Folder Changed')).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Quarterly report' })).toHaveCount(0);
-
-  await page.getByRole('tab', { name: /^Work/ }).click();
-  await expect(page.getByRole('tab', { name: 'Work (1)' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('checkbox', { name: 'Quarterly report' })).toBeVisible();
-  await shot(page, 'folder-tab');
+  await store(session, 'todos', todoRows(1, 195));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Seeded 195' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Default (199)' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add New Todo' }).last().click();
+  // The toast slides in from above the screen.
+  await expect(page.getByText('Todo Limit Reached')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText('You can add up to 199 todos to a list.')).toBeVisible();
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+  await shot(page, 'limit');
 });

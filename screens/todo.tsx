@@ -77,6 +77,18 @@ export default function TodoScreen() {
     return handle;
   };
 
+  // Writes still running, by kind and to-do id: a second tap meanwhile would send a second write.
+  const inFlight = useRef(new Set<string>());
+  const once = async (key: string, write: () => Promise<void>) => {
+    if (inFlight.current.has(key)) return;
+    inFlight.current.add(key);
+    try {
+      await write();
+    } finally {
+      inFlight.current.delete(key);
+    }
+  };
+
   useEffect(() => {
     void refetch();
     void loadSounds();
@@ -126,88 +138,95 @@ export default function TodoScreen() {
     setPanelOpen(true);
   };
 
-  const handleSubmit = async () => {
-    const { inputText, descriptionText, isPinned } = todoInputValues;
-    if (!inputText.trim()) return;
-    try {
-      if (editingTodo) {
-        await updateTodo({
-          id: editingTodo.id,
-          title: inputText,
-          description: descriptionText || '',
-          is_pinned: isPinned ?? false,
+  const handleSubmit = () =>
+    once('submit', async () => {
+      const { inputText, descriptionText, isPinned } = todoInputValues;
+      if (!inputText.trim()) return;
+      try {
+        if (editingTodo) {
+          await updateTodo({
+            id: editingTodo.id,
+            title: inputText,
+            description: descriptionText || '',
+            is_pinned: isPinned ?? false,
+          });
+          setEditingTodo(null);
+        } else {
+          const countBefore = todos?.length ?? 0;
+          await createTodo({
+            title: inputText,
+            description: descriptionText || '',
+            is_pinned: isPinned ?? false,
+          });
+          void playAddSound();
+          track('투두 생성', { isPinned: isPinned ?? false });
+          void maybeAskForReview(countBefore);
+        }
+      } catch (failure) {
+        reportFailure(failure, {
+          title: t('todo.createTodoError'),
+          fallback: t('common.operationFailedDescription'),
+          event: '투두 생성 실패',
+          log: 'Error saving todo:',
+          topOffset: insetTop,
         });
-        setEditingTodo(null);
-      } else {
-        const countBefore = todos?.length ?? 0;
-        await createTodo({
-          title: inputText,
-          description: descriptionText || '',
-          is_pinned: isPinned ?? false,
+        // Nothing typed is lost: the panel stays open with its text (and its edit mark) for a retry.
+        return;
+      }
+      setTodoInputValues(EMPTY_INPUT);
+      setPanelOpen(false);
+      closeAllSwipe();
+    });
+
+  const handleToggleTodo = (todo: Todo) =>
+    once(`toggle:${todo.id}`, async () => {
+      try {
+        await updateTodo({ id: todo.id, is_completed: !todo.is_completed });
+        if (todo.is_completed) {
+          void playUncheckSound();
+          track('투두 완료 해제');
+        } else {
+          void playCheckSound();
+          track('투두 완료');
+        }
+      } catch (failure) {
+        reportFailure(failure, {
+          title: t('todo.updateTodoError'),
+          fallback: t('todo.updateTodoErrorDescription'),
+          event: '투두 완료 실패',
+          log: 'Error updating todo:',
+          topOffset: insetTop,
         });
-        void playAddSound();
-        track('투두 생성', { isPinned: isPinned ?? false });
-        void maybeAskForReview(countBefore);
       }
-    } catch (failure) {
-      reportFailure(failure, {
-        title: t('todo.createTodoError'),
-        fallback: t('common.operationFailedDescription'),
-        event: '투두 생성 실패',
-        log: 'Error saving todo:',
-        topOffset: insetTop,
-      });
-    }
-    setTodoInputValues(EMPTY_INPUT);
-    setPanelOpen(false);
-    closeAllSwipe();
-  };
+    });
 
-  const handleToggleTodo = async (todo: Todo) => {
-    try {
-      await updateTodo({ id: todo.id, is_completed: !todo.is_completed });
-      if (todo.is_completed) {
-        void playUncheckSound();
-        track('투두 완료 해제');
-      } else {
-        void playCheckSound();
-        track('투두 완료');
+  const handleDeleteTodo = (todo: Todo) =>
+    once(`delete:${todo.id}`, async () => {
+      try {
+        await deleteTodo(todo.id);
+        void playDeleteSound();
+        showToast('success', t('todo.deleteTodoSuccess'), undefined, insetTop);
+        track('투두 삭제');
+      } catch (failure) {
+        reportFailure(failure, {
+          title: t('todo.deleteTodoError'),
+          fallback: t('todo.deleteTodoErrorDescription'),
+          event: '투두 삭제 실패',
+          log: 'Error deleting todo:',
+          topOffset: insetTop,
+        });
       }
-    } catch (failure) {
-      reportFailure(failure, {
-        title: t('todo.updateTodoError'),
-        fallback: t('todo.updateTodoErrorDescription'),
-        event: '투두 완료 실패',
-        log: 'Error updating todo:',
-        topOffset: insetTop,
-      });
-    }
-  };
+    });
 
-  const handleDeleteTodo = async (todo: Todo) => {
-    try {
-      await deleteTodo(todo.id);
-      void playDeleteSound();
-      showToast('success', t('todo.deleteTodoSuccess'), undefined, insetTop);
-      track('투두 삭제');
-    } catch (failure) {
-      reportFailure(failure, {
-        title: t('todo.deleteTodoError'),
-        fallback: t('todo.deleteTodoErrorDescription'),
-        event: '투두 삭제 실패',
-        log: 'Error deleting todo:',
-        topOffset: insetTop,
-      });
-    }
-  };
-
-  const handleTogglePin = async (todo: Todo) => {
+  const handleTogglePin = (todo: Todo) => {
     closeAllSwipe();
-    try {
-      await updateTodo({ id: todo.id, is_pinned: !todo.is_pinned });
-    } catch {
-      // a failed pin change keeps the row as it was; nothing to report
-    }
+    return once(`pin:${todo.id}`, async () => {
+      try {
+        await updateTodo({ id: todo.id, is_pinned: !todo.is_pinned });
+      } catch {
+        // a failed pin change keeps the row as it was; nothing to report
+      }
+    });
   };
 
   const handleMoveToFolder = (todo: Todo) => {
@@ -282,6 +301,7 @@ export default function TodoScreen() {
         data={entries}
         keyExtractor={keyOf}
         renderItem={renderEntry}
+        style={styles.list}
         contentContainerStyle={styles.listContent}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="never"
@@ -332,6 +352,8 @@ export default function TodoScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The remaining height, not the content's: a long list must not squeeze the header and tabs.
+  list: { flex: 1 },
   listContent: { paddingLeft: 12, paddingRight: 12, paddingBottom: 200 },
   fab: {
     width: 56,
