@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsentManager } from '@/components/ConsentManager';
 import { LanguageInitializer } from '@/components/LanguageInitializer';
+import '@/services/benchHook';
 import { checkAppVersion } from '@/services/needToUpdateVersion';
 import { configureNotificationHandler, requestPermissions } from '@/services/notifications';
 import { queryClient } from '@/services/queryClient';
