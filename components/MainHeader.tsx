@@ -1,4 +1,4 @@
-import { Folder, RotateCw, Settings, type LucideIcon } from 'lucide-react-native';
+import { Folder, RotateCw, Settings, type LucideIcon } from '@/components/ui/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';

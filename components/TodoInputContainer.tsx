@@ -1,4 +1,4 @@
-import { Pin } from 'lucide-react-native';
+import { Pin } from '@/components/ui/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { FolderPen, Pencil, Pin, Trash2 } from 'lucide-react-native';
+import { FolderPen, Pencil, Pin, Trash2 } from '@/components/ui/icons';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';

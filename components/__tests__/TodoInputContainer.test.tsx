@@ -1,6 +1,6 @@
 import '@/i18n';
 
-import { Pin } from 'lucide-react-native';
+import { Pin } from '@/components/ui/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 

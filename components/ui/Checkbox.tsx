@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react-native';
+import { Check } from './icons';
 import type { ReactNode } from 'react';
 import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { CircleAlert } from 'lucide-react-native';
+import { CircleAlert } from './icons';
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Plus } from 'lucide-react-native';
+import { Plus } from '../icons';
 import { ActivityIndicator } from 'react-native';
 
 import { Button, ButtonIcon, ButtonText } from '..';
