@@ -117,3 +117,44 @@ describe('useTodos', () => {
     expect(result.current.todos).toBe(before);
   });
 });
+
+describe('useTodos under concurrency and refusals', () => {
+  beforeEach(resetApp);
+
+  it('puts concurrent creates at the front in the order their answers arrive', async () => {
+    const { user } = await signInNewUser('concurrent');
+    await seed(user.id, [{ title: 'old' }]);
+    const { result } = await openList();
+    const answered: string[] = [];
+    await act(() =>
+      Promise.all(
+        ['one', 'two', 'three'].map((title) =>
+          result.current.createTodo({ title, description: '' }).then((row) => answered.push(row.title)),
+        ),
+      ),
+    );
+    await waitFor(() => expect(titles(result.current.todos)).toEqual([...answered].reverse().concat('old')));
+  });
+
+  it('reaches the caller with a message and leaves the cache alone when the access rules refuse', async () => {
+    const other = await signInNewUser('owner');
+    const { data: foreign } = await supabase
+      .from('folders')
+      .insert({ user_id: other.user.id, title: 'Not yours' })
+      .select()
+      .single();
+    resetApp();
+    const { user } = await signInNewUser('intruder');
+    await seed(user.id, [{ title: 'mine' }]);
+    const { result } = await openList();
+    const before = result.current.todos;
+    const mine = before![0];
+
+    await expect(result.current.updateTodo({ id: mine.id, folder_id: foreign!.id })).rejects.toMatchObject({
+      message: expect.any(String),
+    });
+    expect(result.current.todos).toBe(before);
+    const stored = await supabase.from('todos').select('folder_id').eq('id', mine.id).single();
+    expect(stored.data).toEqual({ folder_id: null });
+  });
+});
