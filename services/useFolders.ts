@@ -43,6 +43,8 @@ export function useFolders() {
     queryKey: folderKeys.counts,
     queryFn: () => loadCounts(userId!),
     enabled: !!userId,
+    // A tab press waits for this reload; offline it should settle at once, not after retries.
+    retry: false,
   });
 
   const folders = foldersQuery.data;

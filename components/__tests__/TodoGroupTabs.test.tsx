@@ -134,4 +134,24 @@ describe('TodoGroupTabs', () => {
       unsubscribe();
     }
   });
+
+  it('still switches at once when the counts cannot be reloaded', async () => {
+    const { user } = await signInNewUser('tabs-offline');
+    const ids = await seedFolders(user.id, [{ title: 'Work' }]);
+    renderTabs(0);
+    await waitFor(() => expect(labels()).toEqual(['Default (0)', 'Work (0)']));
+
+    const realFetch = globalThis.fetch;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes('/rpc/get_folder_todo_counts')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : realFetch(input, init),
+      );
+    fireEvent.press(screen.getByRole('tab', { name: 'Work (0)' }));
+    // No retries to wait out: the press settles as soon as the reload has failed.
+    await waitFor(() => expect(folderStore.getState().selectedFolderId).toBe(ids.Work), { timeout: 1500 });
+    jest.restoreAllMocks();
+  });
 });
