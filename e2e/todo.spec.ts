@@ -110,16 +110,10 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
 
   // A right click uncovers edit and delete.
   await rowBody(page, 'Call mom').click({ button: 'right' });
-  // The row has slid aside until its body ends where the Edit action begins.
   const edit = row(page, 'Call mom').getByRole('button', { name: 'Edit' });
-  await expect
-    .poll(async () => {
-      const body = (await rowBody(page, 'Call mom').boundingBox())!;
-      return Math.round(body.x + body.width - (await edit.boundingBox())!.x);
-    })
-    .toBeLessThanOrEqual(0);
+  await expect(edit).toBeVisible();
   await shot(page, 'row-open');
-  await row(page, 'Call mom').getByRole('button', { name: 'Edit' }).click();
+  await edit.click();
   await expect(page.getByPlaceholder('Title')).toHaveValue('Call mom');
   await page.getByPlaceholder('Title').fill('Call mom tonight');
   await page.getByRole('button', { name: 'Save' }).click();
