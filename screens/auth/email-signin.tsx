@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { EmailField, PasswordField } from '@/components/AuthFields';
 import { BackTopBar } from '@/components/BackTopBar';
 import { ThemedText } from '@/components/ThemedText';
-import { Button, ButtonText, FormControl, Heading, HStack, Input, VStack } from '@/components/ui';
+import { Button, ButtonText, Heading, HStack, VStack } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
 import { errorMessage, failureMessage } from '@/services/errorMessage';
 import { showToast } from '@/services/toast';
@@ -86,30 +87,15 @@ export default function EmailSignInScreen() {
       <VStack space="md" className="p-4">
         <Heading size="xl">{t('auth.signIn')}</Heading>
         <VStack space="lg" className="mt-4">
-          <FormControl isInvalid={showErrors && !emailValid} errorText={t('auth.invalidEmail')}>
-            <Input
-              size="lg"
-              placeholder={t('auth.email')}
-              accessibilityLabel={t('auth.email')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              value={email}
-              onChangeText={handleEmailChange}
-            />
-          </FormControl>
-          <FormControl isInvalid={showErrors && !passwordValid} errorText={t('auth.invalidPassword')}>
-            <Input
-              size="lg"
-              placeholder={t('auth.password')}
-              accessibilityLabel={t('auth.password')}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="current-password"
-              value={password}
-              onChangeText={handlePasswordChange}
-            />
-          </FormControl>
+          <EmailField value={email} onChangeText={handleEmailChange} showError={showErrors && !emailValid} />
+          <PasswordField
+            value={password}
+            onChangeText={handlePasswordChange}
+            showError={showErrors && !passwordValid}
+            placeholder={t('auth.password')}
+            errorText={t('auth.invalidPassword')}
+            autoComplete="current-password"
+          />
           <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={handleSignIn}>
             <ButtonText>{t('auth.signIn')}</ButtonText>
           </Button>

@@ -5,7 +5,8 @@ import { View } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
 import { NoticeModal } from '@/components/NoticeModal';
-import { Button, ButtonText, FormControl, Heading, Input, VStack } from '@/components/ui';
+import { Button, ButtonText, Heading, VStack } from '@/components/ui';
+import { EmailField, PasswordField } from '@/components/AuthFields';
 import { BackTopBar } from '@/components/BackTopBar';
 import { useInsets } from '@/components/useInsets';
 import { errorMessage, failureMessage } from '@/services/errorMessage';
@@ -100,42 +101,23 @@ export default function EmailSignUpScreen() {
       <VStack space="md" className="flex-1 p-4">
         <Heading size="xl">{t('auth.signUp')}</Heading>
         <VStack space="lg" className="mt-4">
-          <FormControl isInvalid={submitted && !emailValid} errorText={t('auth.invalidEmail')}>
-            <Input
-              size="lg"
-              placeholder={t('auth.email')}
-              accessibilityLabel={t('auth.email')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              value={email}
-              onChangeText={handleEmailChange}
-            />
-          </FormControl>
-          <FormControl isInvalid={submitted && !passwordValid} errorText={t('auth.invalidPassword')}>
-            <Input
-              size="lg"
-              placeholder={t('auth.password')}
-              accessibilityLabel={t('auth.password')}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              value={password}
-              onChangeText={handlePasswordChange}
-            />
-          </FormControl>
-          <FormControl isInvalid={submitted && !confirmationValid} errorText={t('auth.passwordMismatch')}>
-            <Input
-              size="lg"
-              placeholder={t('auth.confirmPassword')}
-              accessibilityLabel={t('auth.confirmPassword')}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              value={confirmation}
-              onChangeText={handleConfirmationChange}
-            />
-          </FormControl>
+          <EmailField value={email} onChangeText={handleEmailChange} showError={submitted && !emailValid} />
+          <PasswordField
+            value={password}
+            onChangeText={handlePasswordChange}
+            showError={submitted && !passwordValid}
+            placeholder={t('auth.password')}
+            errorText={t('auth.invalidPassword')}
+            autoComplete="new-password"
+          />
+          <PasswordField
+            value={confirmation}
+            onChangeText={handleConfirmationChange}
+            showError={submitted && !confirmationValid}
+            placeholder={t('auth.confirmPassword')}
+            errorText={t('auth.passwordMismatch')}
+            autoComplete="new-password"
+          />
         </VStack>
         <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={handleSignUp}>
           <ButtonText>{t('auth.signUp')}</ButtonText>

@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
+import { EmailField } from '@/components/AuthFields';
 import { BackTopBar } from '@/components/BackTopBar';
 import { ThemedText } from '@/components/ThemedText';
-import { Button, ButtonText, FormControl, Heading, Input, VStack } from '@/components/ui';
+import { Button, ButtonText, Heading, VStack } from '@/components/ui';
 import { errorMessage } from '@/services/errorMessage';
 import { showAlert } from '@/services/platform/systemAlert';
 import { track } from '@/services/track';
@@ -57,18 +58,12 @@ export default function ForgotPasswordScreen() {
       <VStack space="md" className="p-4">
         <Heading size="xl">{t('auth.forgotPassword')}</Heading>
         <ThemedText className="text-typography-700">{t('auth.resetPasswordEnterEmail')}</ThemedText>
-        <FormControl isInvalid={submitted && !emailValid} errorText={t('auth.invalidEmail')} className="mt-4">
-          <Input
-            size="lg"
-            placeholder={t('auth.email')}
-            accessibilityLabel={t('auth.email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={email}
-            onChangeText={handleEmailChange}
-          />
-        </FormControl>
+        <EmailField
+          value={email}
+          onChangeText={handleEmailChange}
+          showError={submitted && !emailValid}
+          className="mt-4"
+        />
         <Button
           size="lg"
           isDisabled={disabled}

@@ -1,0 +1,61 @@
+import { useTranslation } from 'react-i18next';
+
+import { FormControl, Input } from './ui';
+
+type FieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  // The error line shows only while this is set.
+  showError: boolean;
+  className?: string;
+};
+
+// The sign-in screens' e-mail field with its error line.
+export function EmailField({ value, onChangeText, showError, className }: FieldProps) {
+  const { t } = useTranslation();
+  return (
+    <FormControl isInvalid={showError} errorText={t('auth.invalidEmail')} className={className}>
+      <Input
+        size="lg"
+        placeholder={t('auth.email')}
+        accessibilityLabel={t('auth.email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={value}
+        onChangeText={onChangeText}
+      />
+    </FormControl>
+  );
+}
+
+type PasswordFieldProps = FieldProps & {
+  placeholder: string;
+  errorText: string;
+  autoComplete: 'current-password' | 'new-password';
+};
+
+// A hidden-entry password field with its error line.
+export function PasswordField({
+  value,
+  onChangeText,
+  showError,
+  placeholder,
+  errorText,
+  autoComplete,
+}: PasswordFieldProps) {
+  return (
+    <FormControl isInvalid={showError} errorText={errorText}>
+      <Input
+        size="lg"
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete={autoComplete}
+        value={value}
+        onChangeText={onChangeText}
+      />
+    </FormControl>
+  );
+}
