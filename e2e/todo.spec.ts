@@ -65,6 +65,8 @@ test('a new account lands on its list with the four samples', async ({ page }) =
 });
 
 test('a new user adds, completes, folds away, pins, edits, moves and deletes to-dos', async ({ page }) => {
+  // The whole journey in one test: it takes about the default limit alone on a busy machine.
+  test.slow();
   const { session } = await openSignedIn(page, '/todo', 'journey');
   await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
 
