@@ -1,21 +1,27 @@
 import { FolderPen, Pencil, Pin, Trash2 } from '@/components/ui/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
-import { Pressable as GesturePressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, {
-  SwipeDirection,
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
+import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from './swipeRow';
 import { ThemedText } from './ThemedText';
 import { Checkbox } from './ui';
 
 export type TodoRowProps = Omit<ViewProps, 'children' | 'onTouchStart'> & {
   todo: Todo;
-  swipeableRef?: RefObject<SwipeableMethods | null>;
+  swipeableRef?: RefObject<SwipeRowHandle | null>;
   onToggleTodo: (todo: Todo) => void;
   onSwipeableOpenStartDrag: () => void;
   onEdit: (todo: Todo) => void;
@@ -27,7 +33,7 @@ export type TodoRowProps = Omit<ViewProps, 'children' | 'onTouchStart'> & {
 
 type LatestRef = RefObject<TodoRowProps>;
 type BodyProps = Omit<ViewProps, 'children' | 'onTouchStart'>;
-type OpenSide = 'left' | 'right' | null;
+type OpenSide = PanelSide | null;
 
 const IS_WEB = Platform.OS === 'web';
 const ICON_SIZE = 20;
@@ -54,14 +60,34 @@ const claimTouch = () => true;
  */
 export const TodoRow = (props: TodoRowProps) => {
   const latestRef = useRef(props);
+  const rowRef = useRef<SwipeRowHandle>(null);
+  // The screen's handle is the one of a list position, and a re-sort hands the position to
+  // another row: the handle is rebound here, without redrawing either row.
+  const handle = useMemo<SwipeRowHandle>(
+    () => ({
+      openLeft: () => rowRef.current?.openLeft(),
+      openRight: () => rowRef.current?.openRight(),
+      close: () => rowRef.current?.close(),
+    }),
+    [],
+  );
+  const { swipeableRef } = props;
   useLayoutEffect(() => {
     latestRef.current = props;
+    if (!swipeableRef) return;
+    swipeableRef.current = handle;
+    return () => {
+      if (swipeableRef.current === handle) swipeableRef.current = null;
+    };
   });
-  return <TodoRowFrame latestRef={latestRef} {...props} />;
+  return (
+    <TodoRowFrame latestRef={latestRef} rowRef={rowRef} {...props} swipeableRef={swipeableRef && rowRef} />
+  );
 };
 
 const TodoRowFrame = memo(function TodoRowFrame({
   latestRef,
+  rowRef,
   todo,
   swipeableRef,
   onToggleTodo,
@@ -72,7 +98,7 @@ const TodoRowFrame = memo(function TodoRowFrame({
   onMoveToFolder,
   onTogglePin,
   ...bodyProps
-}: TodoRowProps & { latestRef: LatestRef }) {
+}: TodoRowProps & { latestRef: LatestRef; rowRef: RefObject<SwipeRowHandle | null> }) {
   const { t } = useTranslation();
   const bodyRef = useRef<View>(null);
   const firstLeftRef = useRef<View>(null);
@@ -96,27 +122,32 @@ const TodoRowFrame = memo(function TodoRowFrame({
   const handleCloseStartDrag = useCallback(() => {
     swipedRef.current = true;
   }, []);
-  // The direction names where the row moves: to the right uncovers the left panel.
-  const handleWillOpen = useCallback(
-    (direction: SwipeDirection) => setOpenSide(direction === SwipeDirection.RIGHT ? 'left' : 'right'),
-    [],
-  );
+  const handleWillOpen = useCallback((side: PanelSide) => setOpenSide(side), []);
   const handleWillClose = useCallback(() => setOpenSide(null), []);
 
+  // A panel opened from the keyboard or by a right click takes the focus once it is drawn.
+  const focusOnOpen = useRef<PanelSide | null>(null);
+  useEffect(() => {
+    if (!openSide || focusOnOpen.current !== openSide) return;
+    focusOnOpen.current = null;
+    (openSide === 'left' ? firstLeftRef : firstRightRef).current?.focus();
+  }, [openSide]);
+
   const open = useCallback(
-    (side: 'left' | 'right') => {
-      const row = swipeableRef?.current;
+    (side: PanelSide) => {
+      const row = rowRef.current;
       if (!row) return;
+      focusOnOpen.current = side;
       if (side === 'left') row.openLeft();
       else row.openRight();
       (side === 'left' ? firstLeftRef : firstRightRef).current?.focus();
     },
-    [swipeableRef],
+    [rowRef],
   );
   const close = useCallback(() => {
-    swipeableRef?.current?.close();
+    rowRef.current?.close();
     bodyRef.current?.focus();
-  }, [swipeableRef]);
+  }, [rowRef]);
 
   const panelKeys = useCallback(
     (event: KeyEvent) => {
@@ -197,28 +228,22 @@ const TodoRowFrame = memo(function TodoRowFrame({
   if (!swipeableRef) return body;
 
   const swipeable = (
-    <ReanimatedSwipeable
-      ref={swipeableRef}
-      friction={2}
-      leftThreshold={40}
-      rightThreshold={40}
-      overshootLeft={false}
-      overshootRight={false}
-      containerStyle={styles.transparent}
-      childrenContainerStyle={styles.transparent}
-      onSwipeableOpenStartDrag={handleOpenStartDrag}
-      onSwipeableCloseStartDrag={IS_WEB ? handleCloseStartDrag : undefined}
-      onSwipeableWillOpen={IS_WEB ? handleWillOpen : undefined}
-      onSwipeableWillClose={IS_WEB ? handleWillClose : undefined}
+    <SwipeRow
+      handleRef={rowRef}
+      onOpenStartDrag={handleOpenStartDrag}
+      onCloseStartDrag={IS_WEB ? handleCloseStartDrag : undefined}
+      onWillOpen={IS_WEB ? handleWillOpen : undefined}
+      onWillClose={IS_WEB ? handleWillClose : undefined}
       renderLeftActions={renderLeftActions}
       renderRightActions={renderRightActions}
     >
       {body}
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
   if (!IS_WEB) return swipeable;
   return (
     <View
+      testID="todo-row"
       onPointerDown={() => {
         swipedRef.current = false;
       }}
@@ -244,7 +269,7 @@ function sameTodo(a: Todo, b: Todo): boolean {
 }
 
 function sameRow(prev: TodoRowProps, next: TodoRowProps): boolean {
-  return sameTodo(prev.todo, next.todo) && prev.swipeableRef === next.swipeableRef;
+  return sameTodo(prev.todo, next.todo) && !prev.swipeableRef === !next.swipeableRef;
 }
 
 type KeyEvent = {
@@ -383,22 +408,11 @@ function sameBody(prev: TodoRowBodyProps, next: TodoRowBodyProps): boolean {
 }
 
 function ActionPanel({ children, onKeyDown }: { children: ReactNode; onKeyDown: (event: KeyEvent) => void }) {
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    if (!IS_WEB) return;
-    // gesture-handler lays each panel's wrapper over the whole row, the right one above the left,
-    // so on web the right wrapper would swallow every click meant for the left panel. The
-    // wrappers let pointers through; the panel itself takes them.
-    const wrapper = (ref.current as unknown as HTMLElement | null)?.parentElement;
-    if (wrapper) wrapper.style.pointerEvents = 'none';
-  }, []);
   // A touch that starts on a panel is the action's alone: the screen's touch handlers, which
   // close every row, must not see it.
   return (
     <View
-      ref={ref}
       className="flex-row"
-      style={IS_WEB ? styles.takesPointer : undefined}
       onStartShouldSetResponder={claimTouch}
       {...stopTouch}
       {...(IS_WEB ? ({ onKeyDown } as ViewProps) : null)}
@@ -430,23 +444,14 @@ function ActionButton({ label, colors, focusable, onPress, buttonRef, children }
   };
   return (
     <View className="w-16">
-      {IS_WEB ? (
-        // React Native's Pressable: on web it takes Enter and Space.
-        <Pressable ref={buttonRef} tabIndex={focusable ? 0 : -1} {...button}>
-          {children}
-        </Pressable>
-      ) : (
-        // On Android the left panel lies under the right panel's (then invisible) wrapper, which
-        // catches the JS touch; gesture-handler's own button is found through it.
-        <GesturePressable {...button}>{children}</GesturePressable>
-      )}
+      <PanelPressable buttonRef={buttonRef} focusable={focusable} {...button}>
+        {children}
+      </PanelPressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
-  takesPointer: { pointerEvents: 'auto' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   turned: { transform: [{ rotate: '45deg' }] },
   completedTitle: { textDecorationLine: 'line-through', opacity: 0.7 },

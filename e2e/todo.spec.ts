@@ -37,9 +37,9 @@ async function addTodo(page: Page, title: string, description = '') {
   await expect(page.getByPlaceholder('Title')).toHaveCount(0);
 }
 
-// The whole swipeable row of a to-do: the nearest element holding its check box and its actions.
+// The whole swipeable row of a to-do, with its actions while a panel is uncovered.
 const row = (page: Page, title: string) =>
-  page.getByRole('checkbox', { name: title }).locator('xpath=ancestor::*[.//*[@aria-label="Delete"]][1]');
+  page.getByRole('checkbox', { name: title }).locator('xpath=ancestor::*[@data-testid="todo-row"][1]');
 
 // The focusable body of a to-do's row, whose keys open its panels.
 const rowBody = (page: Page, title: string) =>
@@ -62,6 +62,43 @@ test('a new account lands on its list with the four samples', async ({ page }) =
   await expect(page.getByText('Swipe a task to the left to edit or delete it')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
   await shot(page, 'samples');
+});
+
+// A mouse drag across a row's body, in small steps as a hand would move.
+async function drag(page: Page, title: string, dx: number) {
+  const box = (await rowBody(page, title).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('a mouse drag slides a row open, one row at a time, without ticking it', async ({ page }) => {
+  await openSignedIn(page, '/todo', 'drag');
+  const first = 'Add a todo';
+  const second = 'Welcome! 👋';
+  await expect(page.getByRole('checkbox', { name: first })).toBeVisible();
+
+  // To the left: edit and delete come out from the right edge.
+  await drag(page, first, -160);
+  await expect(row(page, first).getByRole('button', { name: 'Edit' })).toBeInViewport();
+  await expect(page.getByRole('checkbox', { name: first })).toHaveAttribute('aria-checked', 'false');
+  await shot(page, 'dragged-open');
+
+  // A short drag springs back; a drag on another row closes the first.
+  await drag(page, second, 30);
+  await expect(row(page, second).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+  await drag(page, second, 160);
+  await expect(row(page, second).getByRole('button', { name: 'Pin' })).toBeInViewport();
+  await expect(row(page, first).getByRole('button', { name: 'Edit' })).toHaveCount(0);
+
+  // Dragging it back closes it, and a plain click then ticks the row as usual.
+  await drag(page, second, -160);
+  await expect(row(page, second).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+  await page.getByRole('checkbox', { name: second }).click();
+  await expect(page.getByRole('checkbox', { name: second })).toHaveAttribute('aria-checked', 'true');
 });
 
 test('a new user adds, completes, folds away, pins, edits, moves and deletes to-dos', async ({ page }) => {

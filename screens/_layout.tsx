@@ -8,11 +8,10 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsentManager } from '@/components/ConsentManager';
+import { GestureRoot, setAnimationLogLevel } from '@/components/GestureRoot';
 import { LanguageInitializer } from '@/components/LanguageInitializer';
 import '@/services/benchHook';
 import { checkAppVersion } from '@/services/needToUpdateVersion';
@@ -26,7 +25,7 @@ import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 configureNotificationHandler();
-configureReanimatedLogger({ level: ReanimatedLogLevel.warn, strict: false });
+setAnimationLogLevel();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
@@ -89,7 +88,7 @@ function AppLayout() {
   if (!ready) return <LoadingView />;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <ThemeProvider mode={themeMode}>
         <SafeAreaProvider>
           <LanguageInitializer />
@@ -104,7 +103,7 @@ function AppLayout() {
           <StatusBar style="dark" />
         </SafeAreaProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,9 +1,18 @@
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { Plus } from '@/components/ui/icons';
-import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createRef,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Keyboard, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeRowHandle } from '@/components/swipeRow';
 
 import type { Todo } from '@/backend/types';
 import { AppToast } from '@/components/AppToast';
@@ -66,13 +75,14 @@ export default function TodoScreen() {
   const [moveVisible, setMoveVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  // One handle per list position, made the first time that position is drawn.
-  const swipeHandles = useRef(new Map<number, RefObject<SwipeableMethods | null>>());
-  const handleAt = (index: number) => {
-    let handle = swipeHandles.current.get(index);
+  // One handle per to-do, made the first time its row is drawn. Keyed by id rather than by list
+  // position, so that a row moving up or down (a check, a pin) keeps its handle and need not redraw.
+  const swipeHandles = useRef(new Map<string, RefObject<SwipeRowHandle | null>>());
+  const handleFor = (id: string) => {
+    let handle = swipeHandles.current.get(id);
     if (!handle) {
-      handle = createRef<SwipeableMethods>();
-      swipeHandles.current.set(index, handle);
+      handle = createRef<SwipeRowHandle>();
+      swipeHandles.current.set(id, handle);
     }
     return handle;
   };
@@ -106,9 +116,9 @@ export default function TodoScreen() {
     setEditingTodo(null);
   }, []);
 
-  const handleSwipeStartDrag = (index: number) => {
-    for (const [position, handle] of swipeHandles.current) {
-      if (position !== index) handle.current?.close();
+  const handleSwipeStartDrag = (id: string) => {
+    for (const [key, handle] of swipeHandles.current) {
+      if (key !== id) handle.current?.close();
     }
   };
 
@@ -257,7 +267,22 @@ export default function TodoScreen() {
     ...(showCompleted ? completedTodos.map((todo) => ({ type: 'completed' as const, todo })) : []),
   ];
 
-  const renderEntry = ({ item, index }: { item: Entry; index: number }) => {
+  // The rows reach the screen's current handlers through this, so that a redraw of the screen
+  // need not redraw every row.
+  const rowActions = useRef<RowActions>(null!);
+  useLayoutEffect(() => {
+    rowActions.current = {
+      closeAllSwipe,
+      onSwipeStartDrag: handleSwipeStartDrag,
+      onEdit: handleEdit,
+      onToggleTodo: handleToggleTodo,
+      onDelete: handleDeleteTodo,
+      onMoveToFolder: handleMoveToFolder,
+      onTogglePin: handleTogglePin,
+    };
+  });
+
+  const renderEntry = ({ item }: { item: Entry }) => {
     if (isLoading) return <LoadingScreen customStyle={{ paddingTop: 200 }} />;
     if (item.type === 'add-container') return <TodoAddContainer onPress={handleClickAddButton} />;
     if (item.type === 'header') {
@@ -267,21 +292,7 @@ export default function TodoScreen() {
         </Pressable>
       );
     }
-    return (
-      <Pressable onPress={closeAllSwipe} accessible={false}>
-        <TodoRow
-          todo={item.todo}
-          swipeableRef={handleAt(index)}
-          onSwipeableOpenStartDrag={() => handleSwipeStartDrag(index)}
-          onEdit={handleEdit}
-          onTouchStart={closeAllSwipe}
-          onToggleTodo={handleToggleTodo}
-          onDelete={handleDeleteTodo}
-          onMoveToFolder={handleMoveToFolder}
-          onTogglePin={handleTogglePin}
-        />
-      </Pressable>
-    );
+    return <TodoEntry todo={item.todo} handle={handleFor(item.todo.id)} actions={rowActions} />;
   };
 
   if (settingsLoading) return <LoadingScreen />;
@@ -350,6 +361,46 @@ export default function TodoScreen() {
     </View>
   );
 }
+
+type RowActions = {
+  closeAllSwipe: () => void;
+  onSwipeStartDrag: (id: string) => void;
+  onEdit: (todo: Todo) => void;
+  onToggleTodo: (todo: Todo) => void;
+  onDelete: (todo: Todo) => void;
+  onMoveToFolder: (todo: Todo) => void;
+  onTogglePin: (todo: Todo) => void;
+};
+
+type TodoEntryProps = {
+  todo: Todo;
+  handle: RefObject<SwipeRowHandle | null>;
+  actions: RefObject<RowActions>;
+};
+
+// A to-do of the list in its tap area. The cache keeps an unchanged to-do the same object, so a
+// list update redraws only the rows whose to-do changed.
+const TodoEntry = memo(
+  function TodoEntry({ todo, handle, actions }: TodoEntryProps) {
+    const closeAllSwipe = () => actions.current.closeAllSwipe();
+    return (
+      <Pressable onPress={closeAllSwipe} accessible={false}>
+        <TodoRow
+          todo={todo}
+          swipeableRef={handle}
+          onSwipeableOpenStartDrag={() => actions.current.onSwipeStartDrag(todo.id)}
+          onEdit={(row) => actions.current.onEdit(row)}
+          onTouchStart={closeAllSwipe}
+          onToggleTodo={(row) => actions.current.onToggleTodo(row)}
+          onDelete={(row) => actions.current.onDelete(row)}
+          onMoveToFolder={(row) => actions.current.onMoveToFolder(row)}
+          onTogglePin={(row) => actions.current.onTogglePin(row)}
+        />
+      </Pressable>
+    );
+  },
+  (prev, next) => prev.todo === next.todo && prev.handle === next.handle,
+);
 
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Pin } from '@/components/ui/icons';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeRowHandle } from '@/components/swipeRow';
 
 import type { Todo } from '@/backend/types';
 import i18n from '@/i18n';
@@ -35,7 +35,7 @@ const makeActions = () => ({
 type Actions = ReturnType<typeof makeActions>;
 
 function renderRow(todo: Todo, { withHandle = true, actions = makeActions() } = {}) {
-  const swipeableRef = createRef<SwipeableMethods>();
+  const swipeableRef = createRef<SwipeRowHandle>();
   const props = (t: Todo, a: Actions): TodoRowProps => ({
     todo: t,
     swipeableRef: withHandle ? swipeableRef : undefined,
