@@ -20,6 +20,7 @@ import { queryClient } from '@/services/queryClient';
 import { redirectFor } from '@/services/redirect';
 import { useAppStateSessionSync } from '@/services/useAppStateSessionSync';
 import { useSettings } from '@/services/useSettings';
+import { warmStart } from '@/services/warmStart';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
@@ -27,6 +28,7 @@ import { ThemeProvider } from '@/theme/ThemeProvider';
 configureNotificationHandler();
 setAnimationLogLevel();
 SplashScreen.preventAutoHideAsync().catch(() => {});
+void warmStart();
 
 export default function RootLayout() {
   return (

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -30,24 +30,32 @@ async function loadCounts(userId: string): Promise<FolderTodoCount[]> {
   return data;
 }
 
-export function useFolders() {
-  const client = useQueryClient();
-  const userId = userStore((s) => s.user?.id);
-
-  const foldersQuery = useQuery({
+export function foldersQuery(userId: string | undefined) {
+  return queryOptions({
     queryKey: folderKeys.folders,
     queryFn: () => loadFolders(userId!),
     enabled: !!userId,
   });
-  const countsQuery = useQuery({
+}
+
+export function folderCountsQuery(userId: string | undefined) {
+  return queryOptions({
     queryKey: folderKeys.counts,
     queryFn: () => loadCounts(userId!),
     enabled: !!userId,
     // A tab press waits for this reload; offline it should settle at once, not after retries.
     retry: false,
   });
+}
 
-  const folders = foldersQuery.data;
+export function useFolders() {
+  const client = useQueryClient();
+  const userId = userStore((s) => s.user?.id);
+
+  const foldersResult = useQuery(foldersQuery(userId));
+  const countsResult = useQuery(folderCountsQuery(userId));
+
+  const folders = foldersResult.data;
   const selectedFolderId = folderStore((s) => s.selectedFolderId);
 
   // A list chosen on this device may have been deleted on another: fall back to the default list.
@@ -120,10 +128,10 @@ export function useFolders() {
 
   return {
     folders,
-    folderTodoCountList: countsQuery.data,
-    isFoldersLoading: foldersQuery.isLoading,
+    folderTodoCountList: countsResult.data,
+    isFoldersLoading: foldersResult.isLoading,
     refetchFolders: async () => {
-      if (userId) await foldersQuery.refetch();
+      if (userId) await foldersResult.refetch();
     },
     createFolder: create.mutateAsync,
     updateFolder: update.mutateAsync,

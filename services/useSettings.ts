@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -24,6 +24,8 @@ async function loadSettings(): Promise<UserSettings | null> {
   const { data } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
   return data ?? null;
 }
+
+export const settingsQuery = queryOptions({ queryKey: settingsKeys.row, queryFn: loadSettings });
 
 export function changeLanguage(language: string) {
   void i18n.changeLanguage(language);
@@ -84,7 +86,7 @@ export function clearCachedSettings() {
 
 export function useSettings() {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: settingsKeys.row, queryFn: loadSettings }, client);
+  const query = useQuery(settingsQuery, client);
 
   useEffect(() => {
     void applyInitialLanguage();

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -48,6 +48,15 @@ async function loadTodos(userId: string, folderId: string | null): Promise<Todo[
   return data;
 }
 
+/** Query 1 for one list of a user, as the main screen and the start-up warm-up read it. */
+export function todoListQuery(userId: string | undefined, folderId: string | null) {
+  return queryOptions({
+    queryKey: todoKeys.list(folderId),
+    queryFn: () => loadTodos(userId!, folderId),
+    enabled: !!userId,
+  });
+}
+
 export async function createTodoIn(
   client: QueryClient,
   folderId: string | null,
@@ -76,11 +85,7 @@ export function useTodos(folder_id?: string | null) {
   const client = useQueryClient();
   const userId = userStore((s) => s.user?.id);
 
-  const query = useQuery({
-    queryKey: todoKeys.list(folderId),
-    queryFn: () => loadTodos(userId!, folderId),
-    enabled: !!userId,
-  });
+  const query = useQuery(todoListQuery(userId, folderId));
 
   const todos = query.data;
   const { completedTodos, uncompletedTodos } = useMemo(

@@ -1,0 +1,41 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { supabase } from '@/backend/supabase';
+import { folderStore } from '@/stores/folderStore';
+
+import { queryClient } from './queryClient';
+import { folderCountsQuery, foldersQuery } from './useFolders';
+import { settingsQuery } from './useSettings';
+import { todoListQuery } from './useTodos';
+
+function whenHydrated(store: {
+  persist: { hasHydrated(): boolean; onFinishHydration(fn: () => void): () => void };
+}) {
+  return new Promise<void>((done) => {
+    if (store.persist.hasHydrated()) return done();
+    const stop = store.persist.onFinishHydration(() => {
+      stop();
+      done();
+    });
+  });
+}
+
+/**
+ * Sends the reads the first screen needs while the app is still drawing its first frames, rather
+ * than after the settings gate has opened and the main screen has mounted. Each read runs under
+ * the very key and function its hook uses, so the hooks find it in flight or done. The lists are
+ * read only for the user of the session stored on the device, the one the session watcher is
+ * about to restore.
+ */
+export async function warmStart(client: QueryClient = queryClient): Promise<void> {
+  void client.prefetchQuery(settingsQuery);
+  const [{ data }] = await Promise.all([supabase.auth.getSession(), whenHydrated(folderStore)]);
+  const userId = data.session?.user.id;
+  if (!userId) return;
+  const folderId = folderStore.getState().selectedFolderId;
+  await Promise.all([
+    client.prefetchQuery(todoListQuery(userId, folderId)),
+    client.prefetchQuery(foldersQuery(userId)),
+    client.prefetchQuery(folderCountsQuery(userId)),
+  ]);
+}
