@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast, {
   BaseToast,
@@ -27,10 +28,13 @@ const toastConfig: ToastConfig = {
   info: (props) => <InfoToast {...shared(props)} />,
 };
 
-// The toast host of one area (sign-in, folders, settings, the main screen).
-export function AppToast() {
-  return <Toast config={toastConfig} position="top" visibilityTime={3000} onPress={() => Toast.hide()} />;
-}
+const hide = () => Toast.hide();
+
+// The toast host of one area (sign-in, folders, settings, the main screen). It takes no props,
+// so the screen around it redraws without it.
+export const AppToast = memo(function AppToast() {
+  return <Toast config={toastConfig} position="top" visibilityTime={3000} onPress={hide} />;
+});
 
 const styles = StyleSheet.create({
   container: { height: undefined, minHeight: 60, width: '90%', maxWidth: 420 },

@@ -1,5 +1,5 @@
 import { Folder, RotateCw, Settings, type LucideIcon } from '@/components/ui/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -38,7 +38,8 @@ function HeaderIconButton({ icon, label, onPress, busy = false }: IconButtonProp
   );
 }
 
-export function MainHeader({
+// Redrawn only when its props change: a list update leaves the header alone.
+export const MainHeader = memo(function MainHeader({
   onSettingsPress,
   onFolderPress,
   onTouchStart,
@@ -73,7 +74,7 @@ export function MainHeader({
       </HStack>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   logo: { width: 50, height: 50, marginHorizontal: 8 },

@@ -244,6 +244,7 @@ const TodoRowFrame = memo(function TodoRowFrame({
   return (
     <View
       testID="todo-row"
+      style={styles.contained}
       onPointerDown={() => {
         swipedRef.current = false;
       }}
@@ -453,6 +454,8 @@ function ActionButton({ label, colors, focusable, onPress, buttonRef, children }
 
 const styles = StyleSheet.create({
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Each row lays itself out on its own: rows that only shift need no new layout inside.
+  contained: { contain: 'layout style' } as object,
   turned: { transform: [{ rotate: '45deg' }] },
   completedTitle: { textDecorationLine: 'line-through', opacity: 0.7 },
 });

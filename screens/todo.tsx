@@ -27,6 +27,7 @@ import { TodoRow } from '@/components/TodoRow';
 import { TOUCH_BEGIN } from '@/components/touchStart';
 import { Icon } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
+import { useStableCallback } from '@/components/useStableCallback';
 import { reportFailure } from '@/services/reportFailure';
 import { showToast } from '@/services/toast';
 import { track } from '@/services/track';
@@ -282,6 +283,13 @@ export default function TodoScreen() {
     };
   });
 
+  // Stable, so that the header and the add button stay as they are when the list changes.
+  const refreshPress = useStableCallback(handleRefresh);
+  const addPress = useStableCallback(handleClickAddButton);
+  // The folder and settings areas are routes of their own, added with their screens.
+  const openSettings = useCallback(() => router.push('/settings' as Href), [router]);
+  const openFolders = useCallback(() => router.push('/folders' as Href), [router]);
+
   const renderEntry = ({ item }: { item: Entry }) => {
     if (isLoading) return <LoadingScreen customStyle={{ paddingTop: 200 }} />;
     if (item.type === 'add-container') return <TodoAddContainer onPress={handleClickAddButton} />;
@@ -301,11 +309,10 @@ export default function TodoScreen() {
     <View className="flex-1 bg-background-0" style={{ paddingTop: insetTop * 0.8 }}>
       <Pressable style={StyleSheet.absoluteFill} onPress={closeAllSwipe} accessible={false} />
       <MainHeader
-        // The folder and settings areas are routes of their own, added with their screens.
-        onSettingsPress={() => router.push('/settings' as Href)}
-        onFolderPress={() => router.push('/folders' as Href)}
+        onSettingsPress={openSettings}
+        onFolderPress={openFolders}
         onTouchStart={closeAllSwipe}
-        {...(Platform.OS === 'web' ? { onRefreshPress: handleRefresh, refreshing } : null)}
+        {...(Platform.OS === 'web' ? { onRefreshPress: refreshPress, refreshing } : null)}
       />
       <TodoGroupTabs uncompletedTodosLength={uncompletedTodos.length} onTouchStart={closeAllSwipe} />
       <FlatList
@@ -333,15 +340,7 @@ export default function TodoScreen() {
         maxToRenderPerBatch={12}
         windowSize={3}
       />
-      <Pressable
-        onPress={handleClickAddButton}
-        accessibilityRole="button"
-        accessibilityLabel={t('todo.addTask')}
-        className="absolute items-center justify-center rounded-full bg-primary-500 active:opacity-80"
-        style={styles.fab}
-      >
-        <Icon as={Plus} size="md" color="white" />
-      </Pressable>
+      <AddButton label={t('todo.addTask')} onPress={addPress} />
       {panelOpen && (
         <TodoInputContainer
           todoInputValues={todoInputValues}
@@ -401,6 +400,20 @@ const TodoEntry = memo(
   },
   (prev, next) => prev.todo === next.todo && prev.handle === next.handle,
 );
+
+const AddButton = memo(function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      className="absolute items-center justify-center rounded-full bg-primary-500 active:opacity-80"
+      style={styles.fab}
+    >
+      <Icon as={Plus} size="md" color="white" />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.
