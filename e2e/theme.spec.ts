@@ -68,6 +68,29 @@ test.describe('colour themes', () => {
   });
 });
 
+test("a user's stored language, fetched when it is first needed, names the list's controls", async ({
+  page,
+}) => {
+  const { session } = await openSignedIn(page, '/todo', 'japanese');
+  await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  // The settings row is made at sign-in, beside the sample to-dos.
+  await expect
+    .poll(async () => {
+      const changed = await patch(`user_settings?user_id=eq.${session.user.id}`, session.access_token, {
+        language: 'ja',
+      });
+      return changed.length;
+    })
+    .toBe(1);
+  const tables: string[] = [];
+  page.on('request', (request) => {
+    if (/\/ja-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'タスクを追加' }).last()).toBeVisible();
+  expect(tables).toHaveLength(1);
+});
+
 test.describe('the minimum version', () => {
   // app_version is shared by every page of the run: the newer version is kept only as long as
   // it takes this page to read it. Other pages that catch it get the alert dismissed for them.

@@ -2,49 +2,54 @@ import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { Platform } from 'react-native';
 
-import { FALLBACK_LANGUAGE, INITIAL_LANGUAGE, type LanguageCode } from './languages';
-import ar from './locales/ar.json';
-import bn from './locales/bn.json';
-import de from './locales/de.json';
+import { FALLBACK_LANGUAGE, INITIAL_LANGUAGE, isLanguageCode, type LanguageCode } from './languages';
 import en from './locales/en.json';
-import es from './locales/es.json';
-import fil from './locales/fil.json';
-import fr from './locales/fr.json';
-import hi from './locales/hi.json';
-import id from './locales/id.json';
-import ja from './locales/ja.json';
 import ko from './locales/ko.json';
-import ms from './locales/ms.json';
-import nb from './locales/nb.json';
-import ptBR from './locales/pt-BR.json';
-import ru from './locales/ru.json';
-import sv from './locales/sv.json';
-import th from './locales/th.json';
-import vi from './locales/vi.json';
-import zhCN from './locales/zh-CN.json';
-import zhTW from './locales/zh-TW.json';
 
-export const tables: Record<LanguageCode, typeof en> = {
-  en,
-  ko,
-  ja,
-  'zh-CN': zhCN,
-  'zh-TW': zhTW,
-  es,
-  id,
-  'pt-BR': ptBR,
-  vi,
-  th,
-  ms,
-  fil,
-  fr,
-  de,
-  ar,
-  hi,
-  bn,
-  ru,
-  sv,
-  nb,
+type Table = typeof en;
+
+// English (the first language) and Korean (the fallback) ship in the bundle; every other table
+// is fetched the first time the interface switches to it, so start-up parses two tables, not 20.
+const laterTables: Record<Exclude<LanguageCode, 'en' | 'ko'>, () => Promise<Table>> = {
+  ja: () => import('./locales/ja.json').then((m) => m.default),
+  'zh-CN': () => import('./locales/zh-CN.json').then((m) => m.default),
+  'zh-TW': () => import('./locales/zh-TW.json').then((m) => m.default),
+  es: () => import('./locales/es.json').then((m) => m.default),
+  id: () => import('./locales/id.json').then((m) => m.default),
+  'pt-BR': () => import('./locales/pt-BR.json').then((m) => m.default),
+  vi: () => import('./locales/vi.json').then((m) => m.default),
+  th: () => import('./locales/th.json').then((m) => m.default),
+  ms: () => import('./locales/ms.json').then((m) => m.default),
+  fil: () => import('./locales/fil.json').then((m) => m.default),
+  fr: () => import('./locales/fr.json').then((m) => m.default),
+  de: () => import('./locales/de.json').then((m) => m.default),
+  ar: () => import('./locales/ar.json').then((m) => m.default),
+  hi: () => import('./locales/hi.json').then((m) => m.default),
+  bn: () => import('./locales/bn.json').then((m) => m.default),
+  ru: () => import('./locales/ru.json').then((m) => m.default),
+  sv: () => import('./locales/sv.json').then((m) => m.default),
+  nb: () => import('./locales/nb.json').then((m) => m.default),
+};
+
+/** The table of a language, bundled or fetched. */
+export function loadTable(code: LanguageCode): Promise<Table> {
+  if (code === 'en') return Promise.resolve(en);
+  if (code === 'ko') return Promise.resolve(ko);
+  return laterTables[code]();
+}
+
+// i18next asks this for a table it does not hold yet; the switch completes once it is in, so
+// the old language stays on screen until then. A table that cannot be fetched fails the switch.
+const lazyTables = {
+  type: 'backend' as const,
+  init() {},
+  read(language: string, _namespace: string, done: (error: unknown, table: Table | null) => void) {
+    if (!isLanguageCode(language)) return done(null, null);
+    loadTable(language).then(
+      (table) => done(null, table),
+      (failure: unknown) => done(failure, null),
+    );
+  },
 };
 
 declare module 'i18next' {
@@ -54,20 +59,20 @@ declare module 'i18next' {
   }
 }
 
-const resources = Object.fromEntries(
-  Object.entries(tables).map(([code, table]) => [code, { translation: table }]),
-);
-
 const i18n = createInstance();
-void i18n.use(initReactI18next).init({
-  resources,
-  lng: INITIAL_LANGUAGE,
-  fallbackLng: FALLBACK_LANGUAGE,
-  // Exact codes only: "zh-CN" must not fall through to a "zh" table that does not exist.
-  load: 'currentOnly',
-  interpolation: { escapeValue: false },
-  returnNull: false,
-});
+void i18n
+  .use(initReactI18next)
+  .use(lazyTables)
+  .init({
+    resources: { en: { translation: en }, ko: { translation: ko } },
+    partialBundledLanguages: true,
+    lng: INITIAL_LANGUAGE,
+    fallbackLng: FALLBACK_LANGUAGE,
+    // Exact codes only: "zh-CN" must not fall through to a "zh" table that does not exist.
+    load: 'currentOnly',
+    interpolation: { escapeValue: false },
+    returnNull: false,
+  });
 
 // The screens do not mirror for Arabic; text direction comes from the text itself, and the
 // page's language lets the browser pick fitting fonts and read direction.

@@ -1,6 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/supabase';
+import i18n from '@/i18n';
+import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 import { folderStore } from '@/stores/folderStore';
 
 import { queryClient } from './queryClient';
@@ -28,7 +30,12 @@ function whenHydrated(store: {
  * about to restore.
  */
 export async function warmStart(client: QueryClient = queryClient): Promise<void> {
-  void client.prefetchQuery(settingsQuery);
+  // The tables the interface may switch to first: the device's language and the user's own.
+  void i18n.loadLanguages(getDeviceLanguage());
+  void client.prefetchQuery(settingsQuery).then(() => {
+    const language = client.getQueryData(settingsQuery.queryKey)?.language;
+    if (isLanguageCode(language)) void i18n.loadLanguages(language);
+  });
   const [{ data }] = await Promise.all([supabase.auth.getSession(), whenHydrated(folderStore)]);
   const userId = data.session?.user.id;
   if (!userId) return;

@@ -313,8 +313,17 @@ async function main() {
       clock: 'ms since navigation start (performance.timeOrigin)',
     },
     builds: {
-      tovi: { export_seconds: tovi.seconds, js_bytes: jsSize(tovi.dir) },
-      blank: { export_seconds: blank.seconds, js_bytes: jsSize(blank.dir) },
+      // The export's JS in all, and what a start loads of it (chunks of other languages wait).
+      tovi: {
+        export_seconds: tovi.seconds,
+        js_bytes: jsSize(tovi.dir),
+        js_bytes_loaded_at_start: stats(runs.tovi.map((r) => r.jsBytes)).median,
+      },
+      blank: {
+        export_seconds: blank.seconds,
+        js_bytes: jsSize(blank.dir),
+        js_bytes_loaded_at_start: stats(runs.blank.map((r) => r.jsBytes)).median,
+      },
     },
     tovi: toviSummary,
     blank: blankSummary,
@@ -352,8 +361,8 @@ async function main() {
       met: null,
     },
     {
-      measure: 'JS bytes Tovi / blank',
-      value: `${(result.builds.tovi.js_bytes / 1e6).toFixed(2)} MB / ${(result.builds.blank.js_bytes / 1e6).toFixed(2)} MB`,
+      measure: 'JS loaded at start, Tovi / blank',
+      value: `${(result.builds.tovi.js_bytes_loaded_at_start / 1e6).toFixed(2)} MB / ${(result.builds.blank.js_bytes_loaded_at_start / 1e6).toFixed(2)} MB`,
       target: '',
       met: null,
     },

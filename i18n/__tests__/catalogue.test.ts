@@ -1,8 +1,14 @@
-import i18n, { tables } from '..';
-import { LANGUAGE_LIST } from '../languages';
+import i18n, { loadTable } from '..';
+import { LANGUAGE_LIST, type LanguageCode } from '../languages';
 
 type Table = Record<string, Record<string, string>>;
-const en = tables.en as Table;
+const tables = {} as Record<LanguageCode, Table>;
+let en: Table;
+
+beforeAll(async () => {
+  for (const code of LANGUAGE_LIST) tables[code] = (await loadTable(code)) as Table;
+  en = tables.en;
+});
 const flat = (table: Table) =>
   Object.entries(table).flatMap(([ns, keys]) =>
     Object.entries(keys).map(([k, v]) => [`${ns}.${k}`, v] as const),
@@ -39,7 +45,15 @@ describe('lookup', () => {
     expect(i18n.t('aboutUs.intro1', { name: '<Vantor & Co>' })).toBe('Hello,\nWe are <Vantor & Co>.');
   });
 
+  it('fetches a table on the first switch to its language', async () => {
+    expect(i18n.hasResourceBundle('fr', 'translation')).toBe(false);
+    await i18n.changeLanguage('fr');
+    expect(i18n.language).toBe('fr');
+    expect(i18n.t('todo.addTask')).toBe(tables.fr.todo.addTask);
+  });
+
   it('shows the Korean text for a key the current table lacks', async () => {
+    await i18n.loadLanguages('ja');
     const ja = i18n.getResourceBundle('ja', 'translation');
     const saved = ja.todo.addTask;
     i18n.removeResourceBundle('ja', 'translation');
