@@ -17,4 +17,10 @@ config.resolver.blockList = [
   'dist-android',
 ].map((dir) => new RegExp('^' + escape(path.join(__dirname, dir) + path.sep) + '.*'));
 
+// A module runs when the code that imports it first uses it, not when the bundle starts: the
+// start then evaluates only what the first screen touches.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = withNativeWind(config, { input: './global.css' });
