@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { firstLocaleLanguage } from './deviceLocale';
 
 export const LANGUAGE_LIST = [
   'en',
@@ -37,7 +37,7 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 export function getDeviceLanguage(): LanguageCode {
   let code: string | null | undefined;
   try {
-    code = getLocales()[0]?.languageCode;
+    code = firstLocaleLanguage();
   } catch {
     code = undefined;
   }

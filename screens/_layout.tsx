@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -53,7 +53,8 @@ function AppLayout() {
     SpoqaHanSansNeoBold: require('../assets/fonts/SpoqaHanSansNeo-Bold.ttf'),
   });
 
-  useEffect(() => {
+  // Before the first paint, so the tree's next render does not wait for a frame.
+  useLayoutEffect(() => {
     // The redirect and the tree wait for this first mount step.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setMounted(true);

@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
@@ -56,7 +56,9 @@ async function handleReturnToForeground() {
 export function useAppStateSessionSync(): { loading: boolean } {
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  // Subscribed as soon as the root has mounted, not after its first paint: the stored session
+  // is what the start waits for.
+  useLayoutEffect(() => {
     let previous: AppStateStatus = AppState.currentState;
     const appState = AppState.addEventListener('change', async (next) => {
       try {
