@@ -3,14 +3,20 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { OverlayHost } from './OverlayHost';
-import { config, resolveThemeKey, THEME_KEYS, type ThemeKey } from './palettes';
+import { config, resolveThemeKey, type ThemeKey } from './palettes';
 import { ThemeColorContext } from './themeColors';
 
-// One style object per theme, so a redraw in the same theme hands the styler the same object.
-const themeStyles = Object.fromEntries(THEME_KEYS.map((key) => [key, vars(config[key])])) as Record<
-  ThemeKey,
-  ReturnType<typeof vars>
->;
+// One style object per theme, made when the theme is first drawn, so a redraw in the same theme
+// hands the styler the same object.
+const themeStyles = new Map<ThemeKey, ReturnType<typeof vars>>();
+function themeStyle(key: ThemeKey) {
+  let style = themeStyles.get(key);
+  if (!style) {
+    style = vars(config[key]);
+    themeStyles.set(key, style);
+  }
+  return style;
+}
 
 export type ThemeProviderProps = {
   /** A theme key; anything unknown or missing draws "light". */
@@ -27,7 +33,7 @@ export function ThemeProvider({ mode, style, children }: ThemeProviderProps) {
 
   return (
     <ThemeColorContext.Provider value={config[drawn.theme]}>
-      <View style={[themeStyles[drawn.theme], styles.fill, style]}>
+      <View style={[themeStyle(drawn.theme), styles.fill, style]}>
         <OverlayHost>{children}</OverlayHost>
       </View>
     </ThemeColorContext.Provider>

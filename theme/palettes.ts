@@ -515,12 +515,20 @@ function compose(values: ThemedValues): ColorVariables {
   return Object.freeze(set);
 }
 
-/** Each theme's full variable set, composed once so that switching only picks another set. */
+/**
+ * Each theme's full variable set, composed the first time it is read and kept, so that switching
+ * only picks another set and the start composes just the theme it draws.
+ */
 export const config: Readonly<Record<ThemeKey, ColorVariables>> = Object.freeze(
-  Object.fromEntries(THEME_KEYS.map((key) => [key, compose(THEMES[key])])) as Record<
-    ThemeKey,
-    ColorVariables
-  >,
+  Object.defineProperties(
+    {} as Record<ThemeKey, ColorVariables>,
+    Object.fromEntries(
+      THEME_KEYS.map((key) => {
+        let set: ColorVariables | undefined;
+        return [key, { enumerable: true, get: () => (set ??= compose(THEMES[key])) }];
+      }),
+    ),
+  ),
 );
 
 /** Catalogue key of each theme's display name. */
