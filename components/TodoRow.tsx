@@ -46,7 +46,8 @@ const COLORS = {
 } as const;
 
 // Not on web: react-native-web's responder system listens for touchstart on the document, so
-// stopping it there would leave every press inside the row dead on touch screens.
+// stopping it there would leave every press inside the row dead on touch screens. The web panel
+// stops the pointer down instead, which the screen listens for there.
 const stopTouch = IS_WEB
   ? null
   : { onTouchStart: (event: { stopPropagation(): void }) => event.stopPropagation() };
@@ -158,10 +159,16 @@ const TodoRowFrame = memo(function TodoRowFrame({
     [close],
   );
 
+  // A press on an action is a new press, not the end of the swipe that uncovered it.
+  const panelPointerDown = useCallback((event: { stopPropagation(): void }) => {
+    swipedRef.current = false;
+    event.stopPropagation();
+  }, []);
+
   const { is_pinned: isPinned } = todo;
   const renderLeftActions = useCallback(
     () => (
-      <ActionPanel onKeyDown={panelKeys}>
+      <ActionPanel onKeyDown={panelKeys} onPointerDown={panelPointerDown}>
         <ActionButton
           buttonRef={firstLeftRef}
           label={t('todo.changeFolder')}
@@ -187,11 +194,11 @@ const TodoRowFrame = memo(function TodoRowFrame({
         </ActionButton>
       </ActionPanel>
     ),
-    [call, isPinned, openSide, panelKeys, t],
+    [call, isPinned, openSide, panelKeys, panelPointerDown, t],
   );
   const renderRightActions = useCallback(
     () => (
-      <ActionPanel onKeyDown={panelKeys}>
+      <ActionPanel onKeyDown={panelKeys} onPointerDown={panelPointerDown}>
         <ActionButton
           buttonRef={firstRightRef}
           label={t('todo.edit')}
@@ -211,7 +218,7 @@ const TodoRowFrame = memo(function TodoRowFrame({
         </ActionButton>
       </ActionPanel>
     ),
-    [call, openSide, panelKeys, t],
+    [call, openSide, panelKeys, panelPointerDown, t],
   );
 
   const body = (
@@ -408,7 +415,13 @@ function sameBody(prev: TodoRowBodyProps, next: TodoRowBodyProps): boolean {
   return sameTodo(prev.todo, next.todo) && prev.open === next.open && prev.close === next.close;
 }
 
-function ActionPanel({ children, onKeyDown }: { children: ReactNode; onKeyDown: (event: KeyEvent) => void }) {
+type ActionPanelProps = {
+  children: ReactNode;
+  onKeyDown: (event: KeyEvent) => void;
+  onPointerDown: (event: { stopPropagation(): void }) => void;
+};
+
+function ActionPanel({ children, onKeyDown, onPointerDown }: ActionPanelProps) {
   // A touch that starts on a panel is the action's alone: the screen's touch handlers, which
   // close every row, must not see it.
   return (
@@ -416,7 +429,7 @@ function ActionPanel({ children, onKeyDown }: { children: ReactNode; onKeyDown: 
       className="flex-row"
       onStartShouldSetResponder={claimTouch}
       {...stopTouch}
-      {...(IS_WEB ? ({ onKeyDown } as ViewProps) : null)}
+      {...(IS_WEB ? ({ onKeyDown, onPointerDown } as ViewProps) : null)}
     >
       {children}
     </View>

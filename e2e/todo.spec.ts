@@ -101,6 +101,42 @@ test('a mouse drag slides a row open, one row at a time, without ticking it', as
   await expect(page.getByRole('checkbox', { name: second })).toHaveAttribute('aria-checked', 'true');
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  // A finger drag across a row's body, sent as the touch events a phone's browser gets.
+  async function swipe(page: Page, title: string, dx: number) {
+    const box = (await rowBody(page, title).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+      });
+    await touch('touchStart', x);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', x + (dx * step) / 12);
+    await touch('touchEnd', x + dx);
+    await cdp.detach();
+  }
+
+  test('a finger swipe uncovers the actions, and a tap on one acts', async ({ page }) => {
+    await openSignedIn(page, '/todo', 'touch');
+    const title = 'Add a todo';
+    await expect(page.getByRole('checkbox', { name: title })).toBeVisible();
+    await swipe(page, title, -160);
+    const edit = row(page, title).getByRole('button', { name: 'Edit' });
+    await expect(edit).toBeInViewport();
+    await expect(page.getByRole('checkbox', { name: title })).toHaveAttribute('aria-checked', 'false');
+    // Chrome makes no click of a tap that comes within its double-tap time of the last touch
+    // gesture; a finger coming back to the row takes longer than this test would.
+    await page.waitForTimeout(500);
+    await edit.tap();
+    await expect(page.getByPlaceholder('Title')).toHaveValue(title);
+  });
+});
+
 test('a new user adds, completes, folds away, pins, edits, moves and deletes to-dos', async ({ page }) => {
   // The whole journey in one test: it takes about the default limit alone on a busy machine.
   test.slow();
