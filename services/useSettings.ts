@@ -92,5 +92,13 @@ export function useSettings() {
     void applyInitialLanguage();
   }, []);
 
-  return { settings: query.data, isLoading: query.isLoading, updateSettings };
+  return {
+    // Read on demand: the query then redraws a caller for a new row only if it reads the row,
+    // so a theme change does not redraw a screen that only waits for the settings to load.
+    get settings() {
+      return query.data;
+    },
+    isLoading: query.isLoading,
+    updateSettings,
+  };
 }
