@@ -202,7 +202,7 @@ function Panel({
 }
 
 /** Where a released drag comes to rest: the nearest stop, but a drag past the threshold leaves its start. */
-export function snap(base: number, x: number, widths: { left: number; right: number }): number {
+function snap(base: number, x: number, widths: { left: number; right: number }): number {
   const stops = [-widths.right, 0, widths.left];
   let nearest = stops.reduce((best, stop) => (Math.abs(stop - x) < Math.abs(best - x) ? stop : best));
   if (nearest === base && Math.abs(x - base) > THRESHOLD) {
