@@ -1,9 +1,11 @@
 // Local backend benchmark: query 1 (a 199-to-do list) and query 3 (insert one
 // to-do, returning it) over HTTP against the same statement run directly on the
-// same database, in one run; then throughput with 20 concurrent clients.
+// same database, in one run; a bare node:http server sending the same body as the
+// floor of the HTTP cost; then throughput with 20 concurrent clients.
 // Loopback only, bounded loop counts. Writes bench/results/backend-<date>.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +20,8 @@ import { buildInsert, buildRead, findTable } from '../server/rest/build';
 import { parseQuery } from '../server/rest/parse';
 import { loadSchema } from '../server/rest/schema';
 
-const WARMUP = 50;
+// Enough rounds for the JIT to settle the request path on every side before anything counts.
+const WARMUP = 500;
 const READS = 400;
 const WRITES = 300;
 const BLOCK = 20;
@@ -137,10 +140,12 @@ async function main(): Promise<void> {
 
     const schema = await loadSchema(backend.db);
     const todos = findTable(schema, 'todos');
-    // What the server puts on each request's transaction: the caller's role and verified claims.
+    // What the server puts on each request's transaction: the caller's role and verified claims
+    // (only the effect is wanted, so the server does not read its row).
     const asCaller = (token: string): Statement => ({
       sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
       params: ['authenticated', JSON.stringify(decodeJwt(token))],
+      rowsUnread: true,
     });
 
     const readSearch = new URLSearchParams({
@@ -277,6 +282,28 @@ async function main(): Promise<void> {
     });
     const q3 = await blocks(WRITES, { direct: directInsert, http: nodeInsert, fetch: fetchInsert });
 
+    // The floor: a bare node:http server in this process sending the same body to the same
+    // client. Measured on its own afterwards, so it cannot warm the code of the sides above.
+    const floorBody = Buffer.from(viaNode);
+    const floorServer = http.createServer((_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(floorBody.length),
+      });
+      res.end(floorBody);
+    });
+    await new Promise<void>((resolve) => floorServer.listen(0, '127.0.0.1', resolve));
+    const readTarget = new URL(readUrl);
+    const floorRead = nodeRequest(
+      `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}${readTarget.pathname}${readTarget.search}`,
+      'GET',
+      readHeaders,
+      200,
+    );
+    for (let i = 0; i < WARMUP; i++) await floorRead();
+    const floor = (await blocks(READS, { floor: floorRead })).floor;
+    await new Promise<void>((resolve) => floorServer.close(() => resolve()));
+
     const throughput = async (total: number, job: () => Promise<unknown>) => {
       let next = 0;
       const start = performance.now();
@@ -308,6 +335,7 @@ async function main(): Promise<void> {
       fetch: stats(q1.fetch),
       direct: stats(q1.direct),
       asCaller: stats(q1.asCaller),
+      floor: stats(floor),
     };
     const s3 = { http: stats(q3.http), fetch: stats(q3.fetch), direct: stats(q3.direct) };
     const result = {
@@ -329,6 +357,7 @@ async function main(): Promise<void> {
         http_fetch: s1.fetch,
         direct: s1.direct,
         direct_in_role_transaction: s1.asCaller,
+        http_floor_same_body: s1.floor,
         http_over_direct_median: ratio(s1.http, s1.direct),
         http_fetch_over_direct_median: ratio(s1.fetch, s1.direct),
         target: `<= ${TARGET_RATIO}`,
@@ -362,6 +391,7 @@ async function main(): Promise<void> {
     console.log(row('query 1 over HTTP, fetch', s1.fetch));
     console.log(row('query 1 direct', s1.direct));
     console.log(row('query 1 direct, role transaction', s1.asCaller));
+    console.log(row('bare node:http server, same body', s1.floor));
     console.log(row('query 3 (insert) over HTTP, node:http', s3.http));
     console.log(row('query 3 over HTTP, fetch', s3.fetch));
     console.log(row('query 3 direct', s3.direct));

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createDeleteUserHandler } from '../supabase/functions/delete-user/handler';
 import { AuthService } from './auth/handler';
+import { BoundedMap } from './cache';
 import { kakaoIssuer, localIssuer, type TrustedIssuer } from './auth/idtoken';
 import { JwtService } from './auth/jwt';
 import type { BackendOptions } from './config';
@@ -14,7 +15,7 @@ import { corsHeaders, send, sendJson } from './http';
 import { migrate } from './migrate';
 import { Outbox } from './outbox';
 import { landingPage } from './pages';
-import { handleRest, type RestContext } from './rest/handler';
+import { READ_PLANS, handleRest, type RestContext } from './rest/handler';
 import { loadSchema } from './rest/schema';
 import { loadSecrets } from './secrets';
 
@@ -129,7 +130,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (kakao) issuers.push(kakao);
     if (options.devMode) issuers.push(localIssuer(devIdpIssuer, DEV_IDP_AUDIENCE, secrets.idpPublicJwk));
 
-    const rest: RestContext = { db, schema, jwt, maxBodyBytes: options.maxBodyBytes };
+    const rest: RestContext = {
+      db,
+      schema,
+      jwt,
+      maxBodyBytes: options.maxBodyBytes,
+      reads: new BoundedMap(READ_PLANS),
+    };
     const auth = new AuthService({
       db,
       jwt,

@@ -1,17 +1,7 @@
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import {
-  SYNC,
-  concat,
-  executePrepared,
-  extended,
-  prepare,
-  readReply,
-  unprepare,
-  type Parsers,
-  type WireResult,
-} from './pgwire';
+import { Messages, readReply, type Parsers, type WireResult } from './pgwire';
 
 export type Row = Record<string, unknown>;
 
@@ -24,6 +14,13 @@ export interface QueryResult<T = Row> {
 export interface Statement {
   sql: string;
   params: unknown[];
+  /**
+   * Text values may come back as Buffers of their UTF-8 bytes (PGlite does so),
+   * for JSON that is passed on unread; strings otherwise.
+   */
+  textAsBytes?: boolean;
+  /** Only its effect is wanted, not its rows, which may then be left unread (PGlite does so). */
+  rowsUnread?: boolean;
 }
 
 export interface Queryable {
@@ -40,8 +37,9 @@ export interface Database extends Queryable {
   /** Runs fn inside BEGIN … COMMIT; any throw rolls the whole unit back. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
-   * Runs the statements in order in one transaction, committed only when all succeed.
-   * BEGIN, the statements and COMMIT go to the server together (one round trip).
+   * Runs the statements in order in one transaction, committed only when all succeed,
+   * sent to the server together (one round trip). On PGlite the protocol's implicit
+   * transaction holds them (everything up to a sync); on PostgreSQL, BEGIN and COMMIT.
    */
   atomic(statements: Statement[]): Promise<QueryResult[]>;
   /** A parameterless script of several statements (bootstrap, migrations). */
@@ -66,8 +64,6 @@ class Queue {
 }
 
 const REPLY_BUFFER = 256 * 1024;
-const BEGIN = extended('begin', [], false);
-const COMMIT = extended('commit', [], false);
 
 /**
  * Parameters as Postgres text, which Postgres then reads as the type it inferred
@@ -131,52 +127,68 @@ class PgliteDatabase implements Database {
   // Used in a unit that failed: perhaps parsed, perhaps stale (a table changed under it),
   // so dropped and parsed afresh on the next use.
   private readonly unsure = new Set<string>();
-  // Replies are copied out of PGlite's memory into this; calls never overlap (the queue).
+  // Calls never overlap (the queue), so one message buffer and one reply buffer serve them all.
+  private readonly out = new Messages();
+  // Replies are copied out of PGlite's memory into this.
   private reply = new Uint8Array(REPLY_BUFFER);
+  private replySize = 0;
+  // The reply arrives in views of PGlite's memory, valid only during the callback.
+  private readonly collect = (data: Uint8Array): void => {
+    const size = this.replySize;
+    if (size + data.length > this.reply.length) {
+      const grown = new Uint8Array(Math.max(this.reply.length * 2, size + data.length));
+      grown.set(this.reply.subarray(0, size));
+      this.reply = grown;
+    }
+    this.reply.set(data, size);
+    this.replySize = size + data.length;
+  };
 
   constructor(private readonly db: PGlite) {}
 
   /**
-   * Sends lead, the statements and tail as one protocol message, so the whole unit
-   * costs one call into Postgres. After an error Postgres skips the rest up to the sync.
+   * Sends the statements, between the commands lead and tail (BEGIN, COMMIT) when
+   * given, as one protocol message, so the whole unit costs one call into Postgres.
+   * After an error Postgres skips the rest up to the sync.
    */
-  private async send(lead: Uint8Array[], statements: Statement[], tail: Uint8Array[]): Promise<WireResult[]> {
-    const parts = [...lead];
+  private async send(statements: Statement[], lead?: string, tail?: string): Promise<WireResult[]> {
+    const out = this.out.reset();
+    // Per result, in reply order: whether its text values stay bytes.
+    const asBytes: boolean[] = [];
+    if (lead) {
+      out.command(lead);
+      asBytes.push(false);
+    }
     const used: string[] = [];
     const fresh: string[] = [];
     for (const s of statements) {
       const values = textValues(s.params);
       if (!values) throw new Error('send() takes text-encodable parameters only');
+      asBytes.push(s.textAsBytes === true);
       const name = this.names.nameFor(s.sql, s.params);
       if (name === undefined) {
-        parts.push(...extended(s.sql, values));
-        continue;
+        out.parse('', s.sql).bind('', values);
+      } else {
+        used.push(name);
+        if (!this.prepared.has(name) && !fresh.includes(name)) {
+          if (this.unsure.has(name)) out.unprepare(name);
+          out.parse(name, s.sql);
+          fresh.push(name);
+        }
+        out.bind(name, values);
       }
-      used.push(name);
-      if (!this.prepared.has(name) && !fresh.includes(name)) {
-        if (this.unsure.has(name)) parts.push(unprepare(name));
-        parts.push(prepare(name, s.sql));
-        fresh.push(name);
-      }
-      parts.push(...executePrepared(name, values));
+      // Without a description Postgres still runs the statement; its rows are then skipped.
+      if (!s.rowsUnread) out.describe();
+      out.execute();
     }
-    parts.push(...tail, SYNC);
-    // The reply arrives in views of PGlite's memory, valid only during the callback.
-    let size = 0;
-    const onRawData = (data: Uint8Array) => {
-      if (size + data.length > this.reply.length) {
-        const grown = new Uint8Array(Math.max(this.reply.length * 2, size + data.length));
-        grown.set(this.reply.subarray(0, size));
-        this.reply = grown;
-      }
-      this.reply.set(data, size);
-      size += data.length;
-    };
-    await this.db.execProtocolRawStream(concat(parts), { onRawData });
+    if (tail) out.command(tail);
+    const message = out.sync();
+    this.replySize = 0;
+    await this.db.execProtocolRawStream(message, { onRawData: this.collect });
     let results: WireResult[];
     try {
-      // Every value is copied out into strings, so the buffer can be reused.
-      results = readReply(this.reply.subarray(0, size), this.db.parsers as Parsers);
+      // Every value is copied out, so the buffer can be reused.
+      results = readReply(this.reply.subarray(0, this.replySize), this.db.parsers as Parsers, asBytes);
     } catch (err) {
       for (const name of used) {
         this.prepared.delete(name);
@@ -195,7 +207,7 @@ class PgliteDatabase implements Database {
 
   /** One statement outside any batch: PGlite's own query for parameters that need its serialisers. */
   private async one<T>(sql: string, params: unknown[]): Promise<QueryResult<T>> {
-    if (textValues(params)) return fromResults<T>((await this.send([], [{ sql, params }], []))[0]);
+    if (textValues(params)) return fromResults<T>((await this.send([{ sql, params }]))[0]);
     let result;
     try {
       result = await this.db.query<T>(sql, params);
@@ -213,7 +225,7 @@ class PgliteDatabase implements Database {
   }
 
   private async commit(): Promise<void> {
-    const [result] = await this.send(COMMIT, [], []);
+    const [result] = await this.send([], undefined, 'commit');
     if (result?.command !== 'COMMIT') throw rolledBack();
   }
 
@@ -233,14 +245,14 @@ class PgliteDatabase implements Database {
       const batch = async (statements: Statement[]): Promise<QueryResult[]> => {
         if (!open) throw new Error('transaction already finished');
         if (statements.every((s) => textValues(s.params))) {
-          const lead = begun ? [] : BEGIN;
+          const lead = begun ? undefined : 'begin';
           begun = true;
-          const results = await this.send(lead, statements, []);
-          return results.slice(lead.length ? 1 : 0).map((r) => fromResults(r));
+          const results = await this.send(statements, lead);
+          return results.slice(lead ? 1 : 0).map((r) => fromResults(r));
         }
         if (!begun) {
           begun = true;
-          await this.send(BEGIN, [], []);
+          await this.send([], 'begin');
         }
         const out: QueryResult[] = [];
         for (const s of statements) out.push(await this.one(s.sql, s.params));
@@ -266,18 +278,9 @@ class PgliteDatabase implements Database {
 
   atomic(statements: Statement[]): Promise<QueryResult[]> {
     if (!statements.every((s) => textValues(s.params))) return this.transaction((tx) => tx.batch(statements));
-    return this.queue.run(async () => {
-      let results: WireResult[];
-      try {
-        results = await this.send(BEGIN, statements, COMMIT);
-      } catch (err) {
-        // The statements after the failing one and the COMMIT were skipped; the block is still open.
-        await this.rollback();
-        throw err;
-      }
-      if (results[results.length - 1]?.command !== 'COMMIT') throw rolledBack();
-      return results.slice(1, -1).map((r) => fromResults(r));
-    });
+    // No BEGIN needed: everything up to a sync is one transaction, which Postgres commits at
+    // the sync, or after an error rolls back there, so the database is left idle either way.
+    return this.queue.run(() => this.send(statements).then((results) => results.map((r) => fromResults(r))));
   }
 
   exec(sql: string): Promise<void> {

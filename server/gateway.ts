@@ -21,12 +21,34 @@ export class GatewayError extends Error {
   }
 }
 
+function apiKeyOf(req: IncomingMessage, url: URL): string | undefined {
+  return header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+}
+
+/**
+ * The caller when the project key and the bearer token (if any) were both verified
+ * before and are still valid, without waiting; undefined leaves the decision to identify().
+ */
+export function knownCaller(req: IncomingMessage, url: URL, jwt: JwtService): Caller | undefined {
+  const apiKey = apiKeyOf(req, url);
+  const keyClaims = apiKey ? jwt.cached(apiKey) : undefined;
+  if (!keyClaims || keyClaims.role === 'authenticated') return undefined;
+  const token = bearerToken(req);
+  if (token === undefined) return { role: keyClaims.role, claims: keyClaims };
+  // null is a malformed header, for identify() to refuse.
+  if (token === null) return undefined;
+  const claims = jwt.cached(token);
+  return claims ? { role: claims.role, claims, token } : undefined;
+}
+
 /**
  * What the hosted gateway checks before a request reaches any service: a
  * project key in `apikey`, then the bearer token, whose verified claims decide the role.
  */
 export async function identify(req: IncomingMessage, url: URL, jwt: JwtService): Promise<Caller> {
-  const apiKey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  const known = knownCaller(req, url, jwt);
+  if (known) return known;
+  const apiKey = apiKeyOf(req, url);
   if (!apiKey) throw new GatewayError('no_api_key', 'No API key found in request');
   let keyClaims: Claims;
   try {

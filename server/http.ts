@@ -2,17 +2,23 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const API_VERSION = '2024-01-01';
 
+// On every response: any origin may read it, and scripts may see these headers.
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
+};
+
+// Browsers read what may be sent, and for how long that holds, from the preflight answer only.
+const PREFLIGHT_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'authorization, apikey, x-client-info, content-type, x-supabase-api-version, prefer, accept-profile, content-profile, x-retry-count, range',
-  'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
   'Access-Control-Max-Age': '86400',
 };
 
+/** The headers of an answer to a CORS preflight (OPTIONS) request. */
 export function corsHeaders(): Record<string, string> {
-  return CORS_HEADERS;
+  return PREFLIGHT_HEADERS;
 }
 
 /** Thrown while reading a body: the status and a short reason; each area shapes its own error body. */
@@ -67,20 +73,29 @@ export function parseJsonBody(raw: Buffer): unknown {
   return JSON.parse(text);
 }
 
+const NO_HEADERS: Record<string, string> = {};
+
 export function send(
   res: ServerResponse,
   status: number,
   body: string | Buffer | null,
-  headers: Record<string, string> = {},
+  headers: Record<string, string> = NO_HEADERS,
 ): void {
   if (res.headersSent) return;
   const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
   if (body !== null) {
     // The CORS set names neither, so only the caller's headers need looking at.
-    const names = Object.keys(headers).map((k) => k.toLowerCase());
-    if (!names.includes('content-type')) all['Content-Type'] = 'application/json; charset=utf-8';
-    if (typeof body === 'string') body = Buffer.from(body);
-    if (!names.includes('content-length')) all['Content-Length'] = String(body.length);
+    let type = false;
+    let length = false;
+    for (const name in headers) {
+      const lower = name.toLowerCase();
+      if (lower === 'content-type') type = true;
+      else if (lower === 'content-length') length = true;
+    }
+    if (!type) all['Content-Type'] = 'application/json; charset=utf-8';
+    // A string is written as it is: its byte length is cheaper to count than a copy to make.
+    if (!length)
+      all['Content-Length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
   }
   res.writeHead(status, all);
   res.end(body ?? undefined);

@@ -1,49 +1,136 @@
 // Builds and reads Postgres wire-protocol messages for PGlite, which takes one
 // message buffer per call. Reading the raw reply here skips PGlite's own copies
 // and message objects; values are parsed with PGlite's type parsers, as its query() does.
-import { protocol, types } from '@electric-sql/pglite';
+import { types } from '@electric-sql/pglite';
 
-const { serialize } = protocol;
-export const SYNC = serialize.sync();
+// Fixed messages: describe and execute the unnamed portal (all rows), and sync.
+const DESCRIBE_PORTAL = Buffer.from([0x44, 0, 0, 0, 6, 0x50, 0]);
+const EXECUTE = Buffer.from([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0]);
+const SYNC = Buffer.from([0x53, 0, 0, 0, 4]);
 
-/** Parse, bind, describe and execute one statement in the unnamed portal; values in text format. */
-export function extended(sql: string, values: (string | null)[], describe = true): Uint8Array[] {
-  const parts = [serialize.parse({ text: sql }), serialize.bind({ values })];
-  if (describe) parts.push(serialize.describe({ type: 'P' }));
-  parts.push(serialize.execute({}));
-  return parts;
-}
+const INITIAL_SIZE = 16 * 1024;
 
-/** Parses text as the named prepared statement name. */
-export function prepare(name: string, sql: string): Uint8Array {
-  return serialize.parse({ name, text: sql });
-}
+/**
+ * The frontend messages of one unit, written into one growing buffer that is
+ * reused for the next unit, so a unit costs no allocation and no joining.
+ * Parameters travel as text. What sync() returns is valid until the next reset().
+ */
+export class Messages {
+  private buf = Buffer.allocUnsafe(INITIAL_SIZE);
+  private at = 0;
 
-/** Drops a named prepared statement; not an error when there is none. */
-export function unprepare(name: string): Uint8Array {
-  return serialize.close({ type: 'S', name });
-}
-
-/** Bind, describe and execute the named prepared statement name. */
-export function executePrepared(name: string, values: (string | null)[]): Uint8Array[] {
-  return [
-    serialize.bind({ statement: name, values }),
-    serialize.describe({ type: 'P' }),
-    serialize.execute({}),
-  ];
-}
-
-export function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  let size = 0;
-  for (const p of parts) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+  /** Empties the buffer for the next unit; one that grew huge (a bulk insert) is let go. */
+  reset(): this {
+    this.at = 0;
+    if (this.buf.length > 64 * INITIAL_SIZE) this.buf = Buffer.allocUnsafe(INITIAL_SIZE);
+    return this;
   }
-  return out;
+
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.at + n));
+    this.buf.copy(grown, 0, 0, this.at);
+    this.buf = grown;
+  }
+
+  /** Starts a message; returns where its length goes. */
+  private open(code: number): number {
+    this.room(5);
+    this.buf[this.at] = code;
+    const length = this.at + 1;
+    this.at += 5;
+    return length;
+  }
+
+  private close(length: number): void {
+    this.buf.writeInt32BE(this.at - length, length);
+  }
+
+  private cstring(s: string): void {
+    // A NUL would end the text early and run the rest as something else.
+    if (s.includes('\0')) throw new Error('SQL text and statement names cannot hold NUL characters');
+    this.room(s.length * 3 + 1);
+    this.at += this.buf.write(s, this.at, 'utf8');
+    this.buf[this.at++] = 0;
+  }
+
+  private int16(n: number): void {
+    this.room(2);
+    this.buf.writeInt16BE(n, this.at);
+    this.at += 2;
+  }
+
+  private bytes(b: Buffer): void {
+    this.room(b.length);
+    b.copy(this.buf, this.at);
+    this.at += b.length;
+  }
+
+  /** Parses sql as the prepared statement name ('' for the unnamed one). */
+  parse(name: string, sql: string): this {
+    const length = this.open(0x50);
+    this.cstring(name);
+    this.cstring(sql);
+    this.int16(0);
+    this.close(length);
+    return this;
+  }
+
+  /** Binds the values (text, or null) to statement name in the unnamed portal. */
+  bind(name: string, values: (string | null)[]): this {
+    const length = this.open(0x42);
+    this.cstring('');
+    this.cstring(name);
+    this.int16(0);
+    this.int16(values.length);
+    for (const v of values) {
+      if (v === null) {
+        this.room(4);
+        this.buf.writeInt32BE(-1, this.at);
+        this.at += 4;
+        continue;
+      }
+      this.room(4 + v.length * 3);
+      const size = this.buf.write(v, this.at + 4, 'utf8');
+      this.buf.writeInt32BE(size, this.at);
+      this.at += 4 + size;
+    }
+    this.int16(0);
+    this.close(length);
+    return this;
+  }
+
+  /** Asks for the row description (column names and types) of the bound portal. */
+  describe(): this {
+    this.bytes(DESCRIBE_PORTAL);
+    return this;
+  }
+
+  execute(): this {
+    this.bytes(EXECUTE);
+    return this;
+  }
+
+  /** Drops a named prepared statement; not an error when there is none. */
+  unprepare(name: string): this {
+    const length = this.open(0x43);
+    this.room(1);
+    this.buf[this.at++] = 0x53;
+    this.cstring(name);
+    this.close(length);
+    return this;
+  }
+
+  /** A parameterless command whose rows nobody reads (BEGIN, COMMIT). */
+  command(sql: string): this {
+    return this.parse('', sql).bind('', []).execute();
+  }
+
+  /** Ends the unit: without BEGIN, everything since the last sync was one transaction. */
+  sync(): Uint8Array {
+    this.bytes(SYNC);
+    return this.buf.subarray(0, this.at);
+  }
 }
 
 export interface WireResult {
@@ -76,13 +163,23 @@ const ERROR_FIELDS: Record<string, string> = {
 
 export type Parsers = Parameters<typeof types.parseType>[2];
 
+const TEXT_OID = 25;
+
 /**
  * Reads every message of a reply: one result per CommandComplete, in order.
- * Throws the first ErrorResponse as an Error carrying code, detail, hint ….
+ * Where asBytes[k] holds, the text values of the k-th result come back as
+ * Buffers (copies) of their UTF-8 bytes instead of strings. Rows of a statement
+ * that was not described are skipped: nobody asked for them. Throws the first
+ * ErrorResponse as an Error carrying code, detail, hint ….
  */
-export function readReply(data: Uint8Array, parsers: Parsers): WireResult[] {
+export function readReply(
+  data: Uint8Array,
+  parsers: Parsers,
+  asBytes: readonly boolean[] = [],
+): WireResult[] {
   const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   const results: WireResult[] = [];
+  let described = false;
   let names: string[] = [];
   let typeIds: number[] = [];
   let rows: Record<string, unknown>[] = [];
@@ -95,6 +192,7 @@ export function readReply(data: Uint8Array, parsers: Parsers): WireResult[] {
     switch (type) {
       case 0x54: {
         // RowDescription
+        described = true;
         const count = buf.readInt16BE(p);
         p += 2;
         names = new Array(count);
@@ -110,6 +208,7 @@ export function readReply(data: Uint8Array, parsers: Parsers): WireResult[] {
       }
       case 0x44: {
         // DataRow
+        if (!described) break;
         const count = buf.readInt16BE(p);
         p += 2;
         const row: Record<string, unknown> = {};
@@ -120,7 +219,14 @@ export function readReply(data: Uint8Array, parsers: Parsers): WireResult[] {
             row[names[i]] = null;
             continue;
           }
-          row[names[i]] = types.parseType(buf.toString('utf8', p, p + length), typeIds[i], parsers);
+          if (typeIds[i] === TEXT_OID && asBytes[results.length]) {
+            // The reply buffer is reused by the next call, so the bytes are copied out.
+            const bytes = Buffer.allocUnsafe(length);
+            buf.copy(bytes, 0, p, p + length);
+            row[names[i]] = bytes;
+          } else {
+            row[names[i]] = types.parseType(buf.toString('utf8', p, p + length), typeIds[i], parsers);
+          }
           p += length;
         }
         rows.push(row);
@@ -132,6 +238,7 @@ export function readReply(data: Uint8Array, parsers: Parsers): WireResult[] {
         const count = Number.parseInt(tag[tag.length - 1], 10);
         results.push({ rows, command: tag[0], ...(Number.isNaN(count) ? {} : { rowCount: count }) });
         rows = [];
+        described = false;
         names = [];
         typeIds = [];
         break;

@@ -1,4 +1,5 @@
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
+import { BoundedMap } from '../cache';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 export const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
@@ -25,12 +26,19 @@ export class JwtFailure extends Error {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Verified tokens kept at most; the oldest makes room. */
+export const VERIFIED_TOKENS = 2000;
+
 export class JwtService {
   private readonly key: Uint8Array;
-  // Verified tokens, so a burst of requests with one session verifies it once.
-  private readonly cache = new Map<string, Claims>();
+  // Verified tokens, so the requests of one session check its signature once.
+  private readonly cache = new BoundedMap<string, Claims>(VERIFIED_TOKENS);
 
-  constructor(secret: string) {
+  /** now gives the time in milliseconds, for expiry. */
+  constructor(
+    secret: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.key = new TextEncoder().encode(secret);
   }
 
@@ -51,17 +59,28 @@ export class JwtService {
       .sign(this.key);
   }
 
+  /**
+   * The claims of a token this service verified before and that has not expired
+   * since; undefined otherwise (verify() decides then). Keyed by the exact token text.
+   */
+  cached(token: string): Claims | undefined {
+    const hit = this.cache.get(token);
+    if (!hit) return undefined;
+    if (typeof hit.exp === 'number' && hit.exp > Math.floor(this.now() / 1000)) return hit;
+    this.cache.delete(token);
+    return undefined;
+  }
+
   /** Verifies signature and expiry and that the role is one of the API roles. */
   async verify(token: string): Promise<Claims> {
-    const now = Math.floor(Date.now() / 1000);
-    const hit = this.cache.get(token);
-    if (hit) {
-      if (typeof hit.exp === 'number' && hit.exp > now) return hit;
-      this.cache.delete(token);
-    }
+    const hit = this.cached(token);
+    if (hit) return hit;
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      }));
     } catch (err) {
       if (err instanceof errors.JWTExpired) throw new JwtFailure('expired', 'JWT expired');
       throw new JwtFailure('invalid', 'JWT could not be verified');
@@ -75,7 +94,6 @@ export class JwtService {
       throw new JwtFailure('invalid', 'JWT of a user has no valid sub');
     }
     const claims = payload as Claims;
-    if (this.cache.size >= 2000) this.cache.clear();
     this.cache.set(token, claims);
     return claims;
   }

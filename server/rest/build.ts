@@ -130,6 +130,7 @@ function selectList(table: Table, items: SelectItem[], qualifier: string): strin
 /**
  * Wraps a row source so the database hands back the row count and the response
  * body as JSON text: the array, or for a single object its first element (null without rows).
+ * The body is sent as Postgres wrote it, so it may stay bytes.
  */
 function aggregate(source: string, single: boolean): string {
   const body = single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]')::text`;
@@ -145,7 +146,7 @@ export function buildRead(table: Table, q: QueryParams, single = false): Stateme
   source += orderSql(table, q.order, self);
   source += ` limit ${params.add(limit)}`;
   if (q.offset) source += ` offset ${params.add(q.offset)}`;
-  return { sql: aggregate(`(${source})`, single), params: params.values };
+  return { sql: aggregate(`(${source})`, single), params: params.values, textAsBytes: true };
 }
 
 export function buildCount(table: Table, q: QueryParams): Statement {
@@ -226,7 +227,7 @@ export function buildInsert(
       mutation += ` on conflict (${target}) do update set ${sets}`;
     }
   }
-  return { sql: returning(table, q, mutation, single), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values, textAsBytes: true };
 }
 
 export function buildUpdate(table: Table, q: QueryParams, body: unknown, single = false): Statement {
@@ -240,13 +241,13 @@ export function buildUpdate(table: Table, q: QueryParams, body: unknown, single 
   const sets = keys.map((k) => `${quoteIdent(k)} = _b.${quoteIdent(k)}`).join(', ');
   let mutation = `update ${target} set ${sets} from (select * from json_populate_record(null::${target}, ${payload}::json)) _b`;
   mutation += whereSql(table, q.filters, params, quoteIdent(table.name));
-  return { sql: returning(table, q, mutation, single), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values, textAsBytes: true };
 }
 
 export function buildDelete(table: Table, q: QueryParams, single = false): Statement {
   const params = new Params();
   const mutation = `delete from ${tableRef(table)}${whereSql(table, q.filters, params, quoteIdent(table.name))}`;
-  return { sql: returning(table, q, mutation, single), params: params.values };
+  return { sql: returning(table, q, mutation, single), params: params.values, textAsBytes: true };
 }
 
 export function findFunction(schema: Schema, name: string, args: Record<string, unknown>): FunctionDef {
@@ -300,5 +301,5 @@ export function buildRpc(
   const sql = fn.returnsSet
     ? aggregate(call, single)
     : `select 1 as n, to_json(_r)::text as body from ${call} _r`;
-  return { sql, params: params.values };
+  return { sql, params: params.values, textAsBytes: true };
 }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtService } from '../auth/jwt';
 import type { Database, QueryResult } from '../db';
-import { GatewayError, identify, type Caller } from '../gateway';
+import type { BoundedMap } from '../cache';
+import { GatewayError, identify, knownCaller, type Caller } from '../gateway';
 import { BodyError, header, parseJsonBody, readBody, send } from '../http';
 import {
   buildCount,
@@ -17,14 +18,25 @@ import {
 } from './build';
 import { RestError, fromPgError, isPgError } from './errors';
 import { parseQuery, type QueryParams } from './parse';
-import { API_SCHEMA, type Schema } from './schema';
+import { API_SCHEMA, type Schema, type Table } from './schema';
 
 export interface RestContext {
   db: Database;
   schema: Schema;
   jwt: JwtService;
   maxBodyBytes: number;
+  /** Read plans by request shape; see readKey. */
+  reads: BoundedMap<string, ReadPlan>;
 }
+
+/** What a read request becomes, whoever sends it: the read, then the count when asked for. */
+export interface ReadPlan {
+  statements: Statement[];
+  offset: number;
+}
+
+/** Read plans kept at most; the oldest makes room. */
+export const READ_PLANS = 1000;
 
 const SINGLE = 'application/vnd.pgrst.object+json';
 
@@ -34,7 +46,14 @@ interface Prefer {
   resolution: Resolution;
 }
 
-function parsePrefer(value: string | undefined): Prefer {
+const NO_PREFERENCES: Readonly<Prefer> = Object.freeze({
+  representation: false,
+  count: false,
+  resolution: null,
+});
+
+function parsePrefer(value: string | undefined): Readonly<Prefer> {
+  if (!value) return NO_PREFERENCES;
   const prefer: Prefer = { representation: false, count: false, resolution: null };
   for (const token of (value ?? '').split(',').map((t) => t.trim().toLowerCase())) {
     if (token === 'return=representation') prefer.representation = true;
@@ -122,24 +141,24 @@ function asCaller(caller: Caller): Statement {
     text = JSON.stringify(caller.claims);
     claimsText.set(caller.claims, text);
   }
-  return { sql: SET_CALLER, params: [caller.role, text] };
+  return { sql: SET_CALLER, params: [caller.role, text], rowsUnread: true };
 }
 
 interface Outcome {
   rows: number;
-  /** The JSON text Postgres built: an array, or one object for a single-object request. */
-  body: string | null;
+  /** The JSON Postgres built (text or its bytes): an array, or one object for a single-object request. */
+  body: string | Buffer | null;
 }
 
 function outcome(result: QueryResult): Outcome {
-  const row = result.rows[0] as { n: number; body: string | null } | undefined;
+  const row = result.rows[0] as { n: number; body: string | Buffer | null } | undefined;
   return { rows: row ? Number(row.n) : 0, body: row ? row.body : null };
 }
 
 /**
  * One request, one transaction, under the caller's role and claims. When a
  * single object was asked for, anything but one row is refused before COMMIT, so a
- * write is rolled back; otherwise role, statement and COMMIT go out together.
+ * write is rolled back; otherwise the role and the statement go out as one unit.
  */
 async function run(db: Database, caller: Caller, statement: Statement, single: boolean): Promise<Outcome> {
   if (!single) return outcome((await db.atomic([asCaller(caller), statement]))[1]);
@@ -148,6 +167,37 @@ async function run(db: Database, caller: Caller, statement: Statement, single: b
     if (result.rows !== 1) throw singleError(result.rows);
     return result;
   });
+}
+
+/**
+ * Everything a read's statements depend on: method, the single-object and count
+ * preferences, and the path with its query string, exactly as sent.
+ */
+function readKey(method: string, single: boolean, count: boolean, rawUrl: string): string {
+  return `${method} ${single ? 's' : '-'}${count ? 'c' : '-'} ${rawUrl}`;
+}
+
+function planRead(table: Table, query: QueryParams, single: boolean, count: boolean): ReadPlan {
+  const statements = [buildRead(table, query, single)];
+  if (count) statements.push(buildCount(table, query));
+  return { statements, offset: query.offset ?? 0 };
+}
+
+async function respondRead(
+  ctx: RestContext,
+  res: ServerResponse,
+  caller: Caller,
+  plan: ReadPlan,
+  single: boolean,
+  head: boolean,
+): Promise<void> {
+  // A read writes nothing, so even a single-object read can commit before its row count is checked.
+  const results = await ctx.db.atomic([asCaller(caller), ...plan.statements]);
+  const read = outcome(results[1]);
+  if (single && read.rows !== 1) throw singleError(read.rows);
+  const total = plan.statements.length > 1 ? String((results[2].rows[0] as { total: number }).total) : '*';
+  const range = read.rows === 0 ? '*' : `${plan.offset}-${plan.offset + read.rows - 1}`;
+  send(res, 200, head ? null : (read.body ?? '[]'), { 'Content-Range': `${range}/${total}` });
 }
 
 export async function handleRest(
@@ -160,21 +210,33 @@ export async function handleRest(
   let caller: Caller | undefined;
   try {
     const method = req.method ?? 'GET';
-    const segments = subpath.split('/').filter(Boolean).map(decodeURIComponent);
-    const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
+    const reading = method === 'GET' || method === 'HEAD';
+    const single = (header(req, 'accept') ?? '').toLowerCase().includes(SINGLE);
+    const prefer = parsePrefer(header(req, 'prefer'));
+    // A read seen before skips parsing and building; the caller is still checked every time.
+    const key = reading ? readKey(method, single, prefer.count, req.url ?? '') : '';
+    const known = reading ? ctx.reads.get(key) : undefined;
+    const segments = known ? [] : subpath.split('/').filter(Boolean).map(decodeURIComponent);
+    const profile = header(req, reading ? 'accept-profile' : 'content-profile');
     if (profile && profile !== API_SCHEMA) {
       throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${API_SCHEMA}`);
     }
-    try {
-      caller = await identify(req, url, ctx.jwt);
-    } catch (err) {
-      if (err instanceof GatewayError) throw gatewayError(err);
-      throw err;
+    // Tokens seen before are settled without waiting; anything else is verified in full.
+    caller = knownCaller(req, url, ctx.jwt);
+    if (!caller) {
+      try {
+        caller = await identify(req, url, ctx.jwt);
+      } catch (err) {
+        if (err instanceof GatewayError) throw gatewayError(err);
+        throw err;
+      }
+    }
+    if (known) {
+      await respondRead(ctx, res, caller, known, single, method === 'HEAD');
+      return;
     }
     const search = new URLSearchParams(url.searchParams);
     search.delete('apikey');
-    const single = (header(req, 'accept') ?? '').toLowerCase().includes(SINGLE);
-    const prefer = parsePrefer(header(req, 'prefer'));
 
     if (segments.length === 2 && segments[0] === 'rpc') {
       await handleRpc(ctx, req, res, caller, segments[1], search, single, method);
@@ -186,18 +248,10 @@ export async function handleRest(
     }
     const table = findTable(ctx.schema, segments[0]);
 
-    if (method === 'GET' || method === 'HEAD') {
-      // A read writes nothing, so even a single-object read can commit before its row count is checked.
-      const statements = [asCaller(caller), buildRead(table, query, single)];
-      if (prefer.count) statements.push(buildCount(table, query));
-      const results = await ctx.db.atomic(statements);
-      const read = outcome(results[1]);
-      if (single && read.rows !== 1) throw singleError(read.rows);
-      const total = prefer.count ? String((results[2].rows[0] as { total: number }).total) : '*';
-      const offset = query.offset ?? 0;
-      const range = read.rows === 0 ? '*' : `${offset}-${offset + read.rows - 1}`;
-      const headers = { 'Content-Range': `${range}/${total}` };
-      send(res, 200, method === 'HEAD' ? null : (read.body ?? '[]'), headers);
+    if (reading) {
+      const plan = planRead(table, query, single, prefer.count);
+      ctx.reads.set(key, plan);
+      await respondRead(ctx, res, caller, plan, single, method === 'HEAD');
       return;
     }
 

@@ -78,6 +78,30 @@ describe('another user', () => {
     assert.equal(byId.error?.code, 'PGRST116');
   });
 
+  test("repeating the first user's exact read gets none of it: every request runs as its caller", async () => {
+    const path = `/rest/v1/todos?select=title&user_id=eq.${a.user.id}`;
+    const mine = [200, [{ title: aTodo.title }]];
+    const as = (token: string | undefined, headers: Record<string, string> = {}, method = 'GET') =>
+      raw(backend, method, path, { token, headers });
+    const first = await as(a.session.access_token);
+    assert.deepEqual([first.status, first.body], mine);
+    const other = await as(b.session.access_token);
+    assert.deepEqual([other.status, other.body], [200, []]);
+    const one = await as(b.session.access_token, { Accept: 'application/vnd.pgrst.object+json' });
+    assert.equal((one.body as { code: string }).code, 'PGRST116');
+    const counted = await as(b.session.access_token, { Prefer: 'count=exact' }, 'HEAD');
+    assert.equal(counted.headers.get('content-range'), '*/0');
+    assert.equal((await as(undefined)).status, 401);
+    const expired = await sign(
+      { role: 'authenticated', sub: a.user.id, aud: 'authenticated' },
+      SECRET,
+      Math.floor(Date.now() / 1000) - 60,
+    );
+    assert.equal(((await as(expired)).body as { code: string }).code, 'PGRST303');
+    const again = await as(a.session.access_token);
+    assert.deepEqual([again.status, again.body], mine);
+  });
+
   test('changes and deletes nothing of the first', async () => {
     const attempts = [
       b.client.from('todos').update({ title: 'stolen' }).eq('id', aTodo.id).select(),

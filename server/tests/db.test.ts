@@ -36,6 +36,29 @@ describe('database units of work', () => {
     await db.exec(`delete from ${table}`);
   });
 
+  test('text of any size and script travels intact; settings made for a unit end with it', async () => {
+    // Beyond the first message buffer, with two-, three- and four-byte characters.
+    const text = 'Ünïcode 할 일 ✅ 😀 '.repeat(6000);
+    const claims = '{"sub":"someone"}';
+    const setting = `select current_setting('request.jwt.claims', true) as claims`;
+    const [, read] = await db.atomic([
+      {
+        sql: `select set_config('request.jwt.claims', $1, true)`,
+        params: [claims],
+        rowsUnread: true,
+      },
+      { sql: `select $1::text as text, length($1) as n, (${setting}) as claims`, params: [text] },
+    ]);
+    assert.deepEqual(read.rows, [{ text, n: [...text].length, claims }]);
+    const outside = await db.query<{ claims: string | null }>(setting);
+    assert.ok(!outside.rows[0].claims, 'the claims outlived their unit');
+    await db.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+      assert.equal((await tx.query<{ claims: string }>(setting)).rows[0].claims, claims);
+    });
+    assert.ok(!(await db.query<{ claims: string | null }>(setting)).rows[0].claims);
+  });
+
   test('a failing statement rolls back the whole unit and leaves the database usable', async () => {
     await db.query(`insert into ${table} (id, label) values (1, 'kept')`);
     const failed = await db
