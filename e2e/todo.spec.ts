@@ -187,6 +187,8 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await rowBody(page, 'Call mom').click({ button: 'right' });
   const edit = row(page, 'Call mom').getByRole('button', { name: 'Edit' });
   await expect(edit).toBeVisible();
+  // The picture is of the open row, once its slide has finished.
+  await page.waitForTimeout(600);
   await shot(page, 'row-open');
   await edit.click();
   await expect(page.getByPlaceholder('Title')).toHaveValue('Call mom');
