@@ -10,6 +10,11 @@ export default defineConfig({
   retries: 0,
   workers: 2,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  projects: [
+    { name: 'app', testIgnore: '**/version-gate.spec.ts' },
+    // Changes the one app_version row that every page reads: alone, after the rest.
+    { name: 'version gate', testMatch: '**/version-gate.spec.ts', dependencies: ['app'] },
+  ],
   use: {
     headless: true,
     viewport: { width: 412, height: 915 },

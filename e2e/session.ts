@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 let seq = 0;
 
@@ -61,4 +61,21 @@ export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
   );
   await page.goto(`${process.env.E2E_BASE_URL}${path}`);
   return account;
+}
+
+// Rows changed through the backend's REST interface with a user's token or the service key,
+// as another device or an operator would; the changed rows come back.
+export async function patch(path: string, token: string, body: object) {
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${path}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: token === process.env.E2E_SERVICE_KEY ? token : process.env.E2E_ANON_KEY!,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()) as unknown[];
 }

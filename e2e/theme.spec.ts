@@ -1,9 +1,8 @@
-import { expect, test, type Dialog, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
-import { openSignedIn } from './session';
+import { openSignedIn, patch } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
-const rest = (path: string) => `${process.env.E2E_BACKEND_URL}/rest/v1/${path}`;
 
 // The colour a screen paints: the innermost view around `inner` that fills the whole window
 // with a background of its own.
@@ -20,21 +19,6 @@ const screenBackground = (inner: Locator) =>
 
 const backgroundOf = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).backgroundColor);
-
-async function patch(path: string, token: string, body: object) {
-  const response = await fetch(rest(path), {
-    method: 'PATCH',
-    headers: {
-      apikey: token === process.env.E2E_SERVICE_KEY ? token : process.env.E2E_ANON_KEY!,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-  return (await response.json()) as unknown[];
-}
 
 test.describe('colour themes', () => {
   test("a signed-in user's stored theme colours the list", async ({ page }) => {
@@ -89,35 +73,4 @@ test("a user's stored language, fetched when it is first needed, names the list'
   await page.reload();
   await expect(page.getByRole('button', { name: 'タスクを追加' }).last()).toBeVisible();
   expect(tables).toHaveLength(1);
-});
-
-test.describe('the minimum version', () => {
-  // app_version is shared by every page of the run: the newer version is kept only as long as
-  // it takes this page to read it. Other pages that catch it get the alert dismissed for them.
-  test.describe.configure({ mode: 'serial' });
-
-  const requireVersion = (version: string) =>
-    patch('app_version?id=eq.1', process.env.E2E_SERVICE_KEY!, { minimum_required_version: version });
-
-  test('a newer required version asks to update and opens the store page', async ({ page, context }) => {
-    await context.route(/\/store\/apps\/details/, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
-    );
-    const dialog = page.waitForEvent('dialog');
-    let alert: Dialog;
-    expect(await requireVersion('9.9.9')).toHaveLength(1);
-    try {
-      await page.goto(`${BASE}/auth/signin`, { waitUntil: 'commit' });
-      alert = await dialog;
-    } finally {
-      await requireVersion('1.0.0');
-    }
-    expect(alert.message()).toBe('Need to update the app\n\nPlease update the app to the latest version.');
-
-    const store = context.waitForEvent('page');
-    await alert.accept();
-    expect((await store).url()).toMatch(/\/store\/apps\/details\?id=com\.vantorstudio\.tovi$/);
-    // Nothing else blocks: the app is usable behind the store page.
-    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeEnabled();
-  });
 });

@@ -1,0 +1,35 @@
+import { expect, test, type Dialog } from '@playwright/test';
+
+import { patch } from './session';
+
+const BASE = process.env.E2E_BASE_URL!;
+
+// app_version is one row for every page of the run, so this file runs on its own after all the
+// others (its own project in playwright.config.ts): a page opened meanwhile would get the
+// update alert, and its Update button would open the store page over it.
+const setMinimumVersion = (version: string) =>
+  patch('app_version?id=eq.1', process.env.E2E_SERVICE_KEY!, { minimum_required_version: version });
+
+test.describe('the minimum version', () => {
+  test('a newer required version asks to update and opens the store page', async ({ page, context }) => {
+    await context.route(/\/store\/apps\/details/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    const dialog = page.waitForEvent('dialog');
+    let alert: Dialog;
+    expect(await setMinimumVersion('9.9.9')).toHaveLength(1);
+    try {
+      await page.goto(`${BASE}/auth/signin`, { waitUntil: 'commit' });
+      alert = await dialog;
+    } finally {
+      await setMinimumVersion('1.0.0');
+    }
+    expect(alert.message()).toBe('Need to update the app\n\nPlease update the app to the latest version.');
+
+    const store = context.waitForEvent('page');
+    await alert.accept();
+    expect((await store).url()).toMatch(/\/store\/apps\/details\?id=com\.vantorstudio\.tovi$/);
+    // Nothing else blocks: the app is usable behind the store page.
+    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeEnabled();
+  });
+});
