@@ -2,6 +2,9 @@
 module.exports = {
   content: ['./screens/**/*.{ts,tsx}', './components/**/*.{ts,tsx}', './theme/**/*.{ts,tsx}'],
   presets: [require('nativewind/preset')],
+  // The app draws its own themes (theme/), never dark: variants. With the default 'media',
+  // NativeWind's web runtime throws in development when the stylesheet arrives after it starts.
+  darkMode: 'class',
   theme: {
     extend: {
       // Every token reads its theme variable, keeping opacity modifiers (bg-primary-500/20).
