@@ -27,20 +27,21 @@ function whenHydrated(store: {
  * than after the settings gate has opened and the main screen has mounted. Each read runs under
  * the very key and function its hook uses, so the hooks find it in flight or done. The lists are
  * read only for the user of the session stored on the device, the one the session watcher is
- * about to restore.
+ * about to restore. Done when every read it sent has settled.
  */
 export async function warmStart(client: QueryClient = queryClient): Promise<void> {
   // The tables the interface may switch to first: the device's language and the user's own.
   void i18n.loadLanguages(getDeviceLanguage());
-  void client.prefetchQuery(settingsQuery).then(() => {
+  const settings = client.prefetchQuery(settingsQuery).then(() => {
     const language = client.getQueryData(settingsQuery.queryKey)?.language;
     if (isLanguageCode(language)) void i18n.loadLanguages(language);
   });
   const [{ data }] = await Promise.all([supabase.auth.getSession(), whenHydrated(folderStore)]);
   const userId = data.session?.user.id;
-  if (!userId) return;
+  if (!userId) return settings;
   const folderId = folderStore.getState().selectedFolderId;
   await Promise.all([
+    settings,
     client.prefetchQuery(todoListQuery(userId, folderId)),
     client.prefetchQuery(foldersQuery(userId)),
     client.prefetchQuery(folderCountsQuery(userId)),
