@@ -11,6 +11,8 @@ export function uniqueEmail(tag = 'user'): string {
 }
 
 export const PASSWORD = 'correct-horse-9';
+// Passes the app's own password rule, which PASSWORD does not (the backend alone checks less).
+export const STRONG_PASSWORD = 'Correct-horse-9';
 
 // A second, independent client: another device or another person.
 export function otherClient() {

@@ -19,6 +19,7 @@ import { folderKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { resetApp, signInNewUser } from '@/test/session';
+import { events, INSET_TOP, metrics } from '@/test/screens';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -46,12 +47,6 @@ jest.mock('expo-store-review', () => ({
 
 // Seeding and loading go through the shared local backend, which a full run keeps busy.
 jest.setTimeout(30_000);
-
-const INSET_TOP = 30;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: INSET_TOP, left: 0, right: 0, bottom: 0 },
-};
 
 type Seed = { title: string; is_completed?: boolean; is_pinned?: boolean };
 
@@ -135,8 +130,6 @@ function outline(): string[] {
   return lines;
 }
 
-const events = () =>
-  analyticsSink.flatMap((e) => (e.kind === 'track' ? [{ name: e.name, props: e.props }] : []));
 const toasts = () => toastSpy.mock.calls.map(([options]) => options);
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
 // A row's action button, found within the row of the to-do's check box.

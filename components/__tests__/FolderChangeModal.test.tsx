@@ -8,15 +8,10 @@ import { supabase } from '@/backend/supabase';
 import { AppToast } from '@/components/AppToast';
 import { queryClient } from '@/services/queryClient';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
+import { INSET_TOP, metrics } from '@/test/screens';
 import { OverlayHost } from '@/theme/OverlayHost';
 
 import { FolderChangeModal } from '../FolderChangeModal';
-
-const INSET_TOP = 30;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: INSET_TOP, left: 0, right: 0, bottom: 0 },
-};
 
 // A user with a visible and a hidden folder and one to-do in the visible one.
 async function seed() {

@@ -1,7 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import '@/i18n';
@@ -9,28 +6,13 @@ import '@/i18n';
 import { supabase } from '@/backend/supabase';
 import EmailSignInScreen from '@/screens/auth/email-signin';
 import { analyticsSink } from '@/services/analyticsClient';
-import { otherClient, uniqueEmail } from '@/test/users';
+import { errorLines, events, INSET_TOP, SafeArea } from '@/test/screens';
+import { otherClient, STRONG_PASSWORD as PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// Passes the app's own password rule, which the shared test password does not.
-const PASSWORD = 'Correct-horse-9';
-const INSET_TOP = 24;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: INSET_TOP, left: 0, right: 0, bottom: 0 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-);
-
-const events = () =>
-  analyticsSink.flatMap((e) => (e.kind === 'track' ? [{ name: e.name, props: e.props }] : []));
 const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
-const textIn = (node: ReactTestInstance): string =>
-  node.children.map((child) => (typeof child === 'string' ? child : textIn(child))).join('');
-const errorLines = () => screen.queryAllByRole('alert').map(textIn);
 const INVALID_EMAIL = 'Invalid email address.';
 const INVALID_PASSWORD =
   'Password must be at least 6 characters and include uppercase, lowercase, and numbers.';
@@ -59,7 +41,7 @@ afterAll(() => supabase.auth.stopAutoRefresh());
 
 describe('EmailSignInScreen', () => {
   it('shows no error line before the first press and enables the button once both fields hold text', () => {
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     expect(signInButton()).toBeDisabled();
     fill('   ', 'Abc123');
     expect(signInButton()).toBeDisabled();
@@ -78,7 +60,7 @@ describe('EmailSignInScreen', () => {
     { email: 'user@example.com', password: 'Abc12', lines: [INVALID_PASSWORD] },
     { email: 'user', password: 'abc', lines: [INVALID_EMAIL, INVALID_PASSWORD] },
   ])('a press with "$email" / "$password" shows $lines and sends nothing', ({ email, password, lines }) => {
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     fill(email, password);
     fireEvent.press(signInButton());
     expect(errorLines()).toEqual(lines);
@@ -88,7 +70,7 @@ describe('EmailSignInScreen', () => {
   });
 
   it('after the first press re-checks each field as it is edited', () => {
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     fill('user@example', 'abc123');
     fireEvent.press(signInButton());
     expect(errorLines()).toEqual([INVALID_EMAIL, INVALID_PASSWORD]);
@@ -108,7 +90,7 @@ describe('EmailSignInScreen', () => {
     const { error } = await otherClient().auth.signUp({ email, password: PASSWORD });
     expect(error).toBeNull();
 
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     fill(email, 'Wrong-pass9');
     fireEvent.press(signInButton());
     // While the request runs the button is busy and inert.
@@ -140,7 +122,7 @@ describe('EmailSignInScreen', () => {
     const email = uniqueEmail('signin');
     await otherClient().auth.signUp({ email, password: PASSWORD });
 
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     fill(email, PASSWORD);
     fireEvent.press(signInButton());
 
@@ -157,7 +139,7 @@ describe('EmailSignInScreen', () => {
     ['link', 'Sign Up', 'push', ['/auth/email-signup']],
     ['link', 'Forgot Password?', 'push', ['/auth/forgot-password']],
   ] as const)('the %s "%s" calls router.%s', (role, name, method, args) => {
-    render(<EmailSignInScreen />, { wrapper });
+    render(<EmailSignInScreen />, { wrapper: SafeArea });
     fireEvent.press(screen.getByRole(role, { name }));
     expect(mockRouter[method]).toHaveBeenCalledWith(...args);
   });

@@ -1,35 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import '@/i18n';
 
 import { supabase } from '@/backend/supabase';
 import EmailSignUpScreen from '@/screens/auth/email-signup';
 import { analyticsSink } from '@/services/analyticsClient';
-import { otherClient, uniqueEmail } from '@/test/users';
+import { errorLines, events, INSET_TOP, SafeArea } from '@/test/screens';
+import { otherClient, STRONG_PASSWORD as PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// Passes the app's own password rule, which the shared test password does not.
-const PASSWORD = 'Correct-horse-9';
-const INSET_TOP = 24;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: INSET_TOP, left: 0, right: 0, bottom: 0 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-);
-
-const events = () =>
-  analyticsSink.flatMap((e) => (e.kind === 'track' ? [{ name: e.name, props: e.props }] : []));
-const textIn = (node: ReactTestInstance): string =>
-  node.children.map((child) => (typeof child === 'string' ? child : textIn(child))).join('');
-const errorLines = () => screen.queryAllByRole('alert').map(textIn);
 const signUpButton = () => screen.getByRole('button', { name: 'Sign Up' });
 const field = (placeholder: 'Email' | 'Password' | 'Confirm Password') =>
   screen.getByPlaceholderText(placeholder);
@@ -66,7 +48,7 @@ afterAll(async () => {
 
 describe('EmailSignUpScreen', () => {
   it('shows no error line before the first press and enables the button once all three fields hold text', () => {
-    render(<EmailSignUpScreen />, { wrapper });
+    render(<EmailSignUpScreen />, { wrapper: SafeArea });
     fill('not-an-address', 'abc', ' ');
     expect(signUpButton()).toBeDisabled();
     fireEvent.changeText(field('Confirm Password'), 'xyz');
@@ -88,7 +70,7 @@ describe('EmailSignUpScreen', () => {
   ])(
     'a press with "$email" / "$password" / "$confirmation" shows $lines and sends nothing',
     ({ email, password, confirmation, lines }) => {
-      render(<EmailSignUpScreen />, { wrapper });
+      render(<EmailSignUpScreen />, { wrapper: SafeArea });
       fill(email, password, confirmation);
       fireEvent.press(signUpButton());
       expect(errorLines()).toEqual(lines);
@@ -99,7 +81,7 @@ describe('EmailSignUpScreen', () => {
   );
 
   it('re-checks the confirmation when the password changes after a press', () => {
-    render(<EmailSignUpScreen />, { wrapper });
+    render(<EmailSignUpScreen />, { wrapper: SafeArea });
     fill('user@example.com', 'Abc1234', 'Abc123');
     fireEvent.press(signUpButton());
     expect(errorLines()).toEqual([MISMATCH]);
@@ -117,7 +99,7 @@ describe('EmailSignUpScreen', () => {
 
   it('signs up, empties the form and opens the notice, whose OK opens the e-mail sign-in screen', async () => {
     const email = uniqueEmail('signup');
-    render(<EmailSignUpScreen />, { wrapper });
+    render(<EmailSignUpScreen />, { wrapper: SafeArea });
     fill(email, PASSWORD, PASSWORD);
     fireEvent.press(signUpButton());
     expect(signUpButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
@@ -151,7 +133,7 @@ describe('EmailSignUpScreen', () => {
     const { error } = await otherClient().auth.signUp({ email, password: PASSWORD });
     expect(error).toBeNull();
 
-    render(<EmailSignUpScreen />, { wrapper });
+    render(<EmailSignUpScreen />, { wrapper: SafeArea });
     fill(email, PASSWORD, PASSWORD);
     fireEvent.press(signUpButton());
 

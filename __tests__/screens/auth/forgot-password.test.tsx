@@ -6,13 +6,12 @@ import '@/i18n';
 import { supabase } from '@/backend/supabase';
 import ForgotPasswordScreen from '@/screens/auth/forgot-password';
 import { analyticsSink } from '@/services/analyticsClient';
+import { events } from '@/test/screens';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const events = () =>
-  analyticsSink.flatMap((e) => (e.kind === 'track' ? [{ name: e.name, props: e.props }] : []));
 const sendButton = () => screen.getByRole('button', { name: 'Send Link' });
 const emailField = () => screen.getByPlaceholderText('Email');
 

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import '@/i18n';
@@ -10,6 +8,7 @@ import SignInScreen from '@/screens/auth/signin';
 import { analyticsSink } from '@/services/analyticsClient';
 import { kakaoLogin } from '@/services/platform/kakaoLogin';
 import type { KakaoLoginResult } from '@/services/platform/kakaoLoginTypes';
+import { events, INSET_TOP, SafeArea } from '@/test/screens';
 import { otherClient, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -18,17 +17,6 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/services/platform/kakaoLogin', () => ({ kakaoLogin: jest.fn() }));
 const mockKakaoLogin = kakaoLogin as jest.MockedFunction<typeof kakaoLogin>;
 
-const INSET_TOP = 24;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: INSET_TOP, left: 0, right: 0, bottom: 0 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-);
-
-const events = () =>
-  analyticsSink.flatMap((e) => (e.kind === 'track' ? [{ name: e.name, props: e.props }] : []));
 const kakaoButton = () => screen.getByRole('button', { name: 'Sign in with Kakao' });
 const emailButton = () => screen.getByRole('button', { name: 'Sign in with Email' });
 
@@ -63,7 +51,7 @@ afterAll(async () => {
 
 describe('SignInScreen', () => {
   it('shows the logo and exactly the two ways in', () => {
-    render(<SignInScreen />, { wrapper });
+    render(<SignInScreen />, { wrapper: SafeArea });
     expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toEqual([kakaoButton(), emailButton()]);
   });
@@ -71,7 +59,7 @@ describe('SignInScreen', () => {
   it('signs in with the Kakao ID token and leaves the navigation to the root layout', async () => {
     const email = uniqueEmail('kakao');
     mockKakaoLogin.mockResolvedValue({ idToken: await devIdToken(email) });
-    render(<SignInScreen />, { wrapper });
+    render(<SignInScreen />, { wrapper: SafeArea });
     fireEvent.press(kakaoButton());
 
     await waitFor(() => expect(events()).toEqual([{ name: '카카오 로그인 성공', props: undefined }]));
@@ -86,7 +74,7 @@ describe('SignInScreen', () => {
   it('disables both buttons while a Kakao sign-in runs, whatever its end', async () => {
     let finish!: (result: KakaoLoginResult) => void;
     mockKakaoLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    render(<SignInScreen />, { wrapper });
+    render(<SignInScreen />, { wrapper: SafeArea });
     fireEvent.press(kakaoButton());
 
     await waitFor(() => expect(kakaoButton()).toBeDisabled());
@@ -132,7 +120,7 @@ describe('SignInScreen', () => {
     },
   ])('reports $case in a toast and an event', async ({ start }) => {
     const { text2, error } = await start();
-    render(<SignInScreen />, { wrapper });
+    render(<SignInScreen />, { wrapper: SafeArea });
     fireEvent.press(kakaoButton());
 
     await waitFor(() => expect(toastSpy).toHaveBeenCalled());
@@ -146,7 +134,7 @@ describe('SignInScreen', () => {
   });
 
   it('opens the e-mail sign-in screen on top of this one', () => {
-    render(<SignInScreen />, { wrapper });
+    render(<SignInScreen />, { wrapper: SafeArea });
     fireEvent.press(emailButton());
     expect(mockRouter.push).toHaveBeenCalledWith('/auth/email-signin');
   });
