@@ -6,7 +6,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
@@ -14,6 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../server/app';
+import { nodeMachine, summarize } from './nodeStats';
 import { optionsFromEnv } from '../server/config';
 import type { Database, Statement, Transaction } from '../server/db';
 import { buildInsert, buildRead, findTable } from '../server/rest/build';
@@ -38,15 +38,8 @@ interface Stats {
 }
 
 function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  return {
-    median_ms: round(at(0.5)),
-    p95_ms: round(at(0.95)),
-    mean_ms: round(sorted.reduce((s, x) => s + x, 0) / sorted.length),
-    samples: sorted.length,
-  };
+  const { median, p95, mean, samples: count } = summarize(samples);
+  return { median_ms: median, p95_ms: p95, mean_ms: mean, samples: count };
 }
 
 const ratio = (a: Stats, b: Stats) => Math.round((a.median_ms / b.median_ms) * 100) / 100;
@@ -340,12 +333,7 @@ async function main(): Promise<void> {
     const s3 = { http: stats(q3.http), fetch: stats(q3.fetch), direct: stats(q3.direct) };
     const result = {
       date: new Date().toISOString(),
-      machine: {
-        node: process.version,
-        cpus: os.cpus().length,
-        platform: `${os.platform()} ${os.arch()}`,
-        load_average: os.loadavg().map((n) => Math.round(n * 100) / 100),
-      },
+      machine: nodeMachine(),
       database: backend.db.kind,
       clients: {
         http: 'node:http request on a keep-alive agent',

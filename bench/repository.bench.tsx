@@ -8,7 +8,6 @@
 // Writes bench/results/repository-<date>.json. Run: npx jest -c bench/jest.bench.config.js --runInBand
 import { act } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { supabase } from '@/backend/supabase';
@@ -17,6 +16,8 @@ import { queryClient } from '@/services/queryClient';
 import { todoKeys } from '@/services/queryKeys';
 import { compareTodos, putUpdatedTodo, useTodos } from '@/services/useTodos';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+
+import { nodeMachine, summarize } from './nodeStats';
 
 const ROWS = 199;
 const WARMUP = 20;
@@ -29,18 +30,11 @@ const PATCH_TARGET_MS = 1;
 const origin = process.hrtime.bigint();
 const now = () => Number(process.hrtime.bigint() - origin) / 1e6;
 
-type Stats = { median: number; p95: number; mean: number; samples: number };
-
-function stats(samples: number[], scale = 1, digits = 3): Stats {
-  const sorted = samples.map((x) => x * scale).sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const round = (n: number) => Number(n.toFixed(digits));
-  return {
-    median: round(at(0.5)),
-    p95: round(at(0.95)),
-    mean: round(sorted.reduce((s, x) => s + x, 0) / sorted.length),
-    samples: sorted.length,
-  };
+function stats(samples: number[], scale = 1, digits = 3) {
+  return summarize(
+    samples.map((x) => x * scale),
+    digits,
+  );
 }
 
 // Each app request is split at the wire: when fetch is called and when its body has been read.
@@ -218,12 +212,7 @@ describe('repository benchmark', () => {
     const us = (samples: number[]) => stats(samples, 1000, 2);
     const result = {
       date: new Date().toISOString(),
-      machine: {
-        node: process.version,
-        cpus: os.cpus().length,
-        platform: `${os.platform()} ${os.arch()}`,
-        load_average: os.loadavg().map((n) => Math.round(n * 100) / 100),
-      },
+      machine: nodeMachine(),
       database: process.env.DATABASE_URL ? 'postgres' : 'pglite',
       method: {
         harness:
@@ -278,7 +267,7 @@ describe('repository benchmark', () => {
     writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
 
     const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
-    const row = (label: string, s: Stats, unit: string) =>
+    const row = (label: string, s: ReturnType<typeof stats>, unit: string) =>
       `${label.padEnd(46)}${s.median.toFixed(unit === 'us' ? 2 : 3).padStart(10)}${s.p95
         .toFixed(unit === 'us' ? 2 : 3)
         .padStart(10)}  ${unit}`;
