@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -61,34 +60,14 @@ const claimTouch = () => true;
  */
 export const TodoRow = (props: TodoRowProps) => {
   const latestRef = useRef(props);
-  const rowRef = useRef<SwipeRowHandle>(null);
-  // The screen's handle is the one of a list position, and a re-sort hands the position to
-  // another row: the handle is rebound here, without redrawing either row.
-  const handle = useMemo<SwipeRowHandle>(
-    () => ({
-      openLeft: () => rowRef.current?.openLeft(),
-      openRight: () => rowRef.current?.openRight(),
-      close: () => rowRef.current?.close(),
-    }),
-    [],
-  );
-  const { swipeableRef } = props;
   useLayoutEffect(() => {
     latestRef.current = props;
-    if (!swipeableRef) return;
-    swipeableRef.current = handle;
-    return () => {
-      if (swipeableRef.current === handle) swipeableRef.current = null;
-    };
   });
-  return (
-    <TodoRowFrame latestRef={latestRef} rowRef={rowRef} {...props} swipeableRef={swipeableRef && rowRef} />
-  );
+  return <TodoRowFrame latestRef={latestRef} {...props} />;
 };
 
 const TodoRowFrame = memo(function TodoRowFrame({
   latestRef,
-  rowRef,
   todo,
   swipeableRef,
   onToggleTodo,
@@ -99,7 +78,7 @@ const TodoRowFrame = memo(function TodoRowFrame({
   onMoveToFolder,
   onTogglePin,
   ...bodyProps
-}: TodoRowProps & { latestRef: LatestRef; rowRef: RefObject<SwipeRowHandle | null> }) {
+}: TodoRowProps & { latestRef: LatestRef }) {
   const { t } = useTranslation();
   const bodyRef = useRef<View>(null);
   const firstLeftRef = useRef<View>(null);
@@ -136,19 +115,19 @@ const TodoRowFrame = memo(function TodoRowFrame({
 
   const open = useCallback(
     (side: PanelSide) => {
-      const row = rowRef.current;
+      const row = swipeableRef?.current;
       if (!row) return;
       focusOnOpen.current = side;
       if (side === 'left') row.openLeft();
       else row.openRight();
       (side === 'left' ? firstLeftRef : firstRightRef).current?.focus();
     },
-    [rowRef],
+    [swipeableRef],
   );
   const close = useCallback(() => {
-    rowRef.current?.close();
+    swipeableRef?.current?.close();
     bodyRef.current?.focus();
-  }, [rowRef]);
+  }, [swipeableRef]);
 
   const panelKeys = useCallback(
     (event: KeyEvent) => {
@@ -236,7 +215,7 @@ const TodoRowFrame = memo(function TodoRowFrame({
 
   const swipeable = (
     <SwipeRow
-      handleRef={rowRef}
+      handleRef={swipeableRef}
       onOpenStartDrag={handleOpenStartDrag}
       onCloseStartDrag={IS_WEB ? handleCloseStartDrag : undefined}
       onWillOpen={IS_WEB ? handleWillOpen : undefined}
@@ -277,7 +256,7 @@ function sameTodo(a: Todo, b: Todo): boolean {
 }
 
 function sameRow(prev: TodoRowProps, next: TodoRowProps): boolean {
-  return sameTodo(prev.todo, next.todo) && !prev.swipeableRef === !next.swipeableRef;
+  return sameTodo(prev.todo, next.todo) && prev.swipeableRef === next.swipeableRef;
 }
 
 type KeyEvent = {
