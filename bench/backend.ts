@@ -16,7 +16,9 @@ import { startBackend, type Backend } from '../server/app';
 import { nodeMachine, summarize } from './nodeStats';
 import { optionsFromEnv } from '../server/config';
 import type { Database, Statement, Transaction } from '../server/db';
+import type { Caller } from '../server/gateway';
 import { buildInsert, buildRead, findTable } from '../server/rest/build';
+import { asCaller as callerStatement } from '../server/rest/handler';
 import { parseQuery } from '../server/rest/parse';
 import { loadSchema } from '../server/rest/schema';
 
@@ -135,11 +137,8 @@ async function main(): Promise<void> {
     const todos = findTable(schema, 'todos');
     // What the server puts on each request's transaction: the caller's role and verified claims
     // (only the effect is wanted, so the server does not read its row).
-    const asCaller = (token: string): Statement => ({
-      sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-      params: ['authenticated', JSON.stringify(decodeJwt(token))],
-      rowsUnread: true,
-    });
+    const asCaller = (token: string): Statement =>
+      callerStatement({ role: 'authenticated', claims: decodeJwt(token) } as Caller);
 
     const readSearch = new URLSearchParams({
       select: '*',

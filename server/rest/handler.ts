@@ -129,19 +129,22 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
-const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+// The subject travels on its own too, so auth.uid() in every policy need not parse the claims.
+export const SET_CALLER =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)";
 
 // Verified claims objects are cached per token, so their text is too.
 const claimsText = new WeakMap<object, string>();
 
 /** Puts the caller's role and verified claims on the transaction, for auth.uid() and the policies. */
-function asCaller(caller: Caller): Statement {
+export function asCaller(caller: Caller): Statement {
   let text = claimsText.get(caller.claims);
   if (text === undefined) {
     text = JSON.stringify(caller.claims);
     claimsText.set(caller.claims, text);
   }
-  return { sql: SET_CALLER, params: [caller.role, text], rowsUnread: true };
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+  return { sql: SET_CALLER, params: [caller.role, text, sub], rowsUnread: true };
 }
 
 interface Outcome {

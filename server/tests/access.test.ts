@@ -102,6 +102,25 @@ describe('another user', () => {
     assert.deepEqual([again.status, again.body], mine);
   });
 
+  test("auth.uid() reads each unit's own caller, whatever an earlier unit left in the session", async () => {
+    const uid = { sql: 'select auth.uid() as uid' };
+    const claimsOnly = (sub: string) => ({
+      sql: `select set_config('request.jwt.claims', $1, true)`,
+      params: [JSON.stringify({ sub, role: 'authenticated' })],
+      rowsUnread: true,
+    });
+    // The server's own form (subject set on its own) first, so the setting exists afterwards as ''.
+    const [, asA] = await backend.db.atomic([
+      { sql: `select set_config('request.jwt.claim.sub', $1, true)`, params: [a.user.id], rowsUnread: true },
+      { ...uid, params: [] },
+    ]);
+    assert.equal(asA.rows[0].uid, a.user.id);
+    const [, asB] = await backend.db.atomic([claimsOnly(b.user.id), { ...uid, params: [] }]);
+    assert.equal(asB.rows[0].uid, b.user.id);
+    const [nobody] = await backend.db.atomic([{ ...uid, params: [] }]);
+    assert.equal(nobody.rows[0].uid, null);
+  });
+
   test('changes and deletes nothing of the first', async () => {
     const attempts = [
       b.client.from('todos').update({ title: 'stolen' }).eq('id', aTodo.id).select(),
