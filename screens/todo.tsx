@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type RefObject,
@@ -18,6 +19,7 @@ import type { Todo } from '@/backend/types';
 import { AppToast } from '@/components/AppToast';
 import { CompletedTitleText } from '@/components/CompletedTitleText';
 import { FolderChangeModal } from '@/components/FolderChangeModal';
+import { ListCell } from '@/components/ListCell';
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { MainHeader } from '@/components/MainHeader';
 import { TodoAddContainer } from '@/components/TodoAddContainer';
@@ -41,8 +43,23 @@ import { useSoundStore } from '@/stores/useSoundStore';
 
 export const TODO_LIMIT = 199;
 
-type Entry =
-  { type: 'uncompleted' | 'completed'; todo: Todo } | { type: 'add-container' } | { type: 'header' };
+type TodoEntryItem = { type: 'uncompleted' | 'completed'; todo: Todo };
+type HeaderEntry = { type: 'header'; count: number };
+type Entry = TodoEntryItem | { type: 'add-container' } | HeaderEntry;
+
+const ADD_ENTRY: Entry = { type: 'add-container' };
+
+// The same entry object for as long as its to-do is the same object (the cache keeps unchanged
+// to-dos as they are), so that the list's cells can tell which of them changed.
+const todoEntries = new WeakMap<Todo, TodoEntryItem>();
+function entryFor(type: TodoEntryItem['type'], todo: Todo): TodoEntryItem {
+  let entry = todoEntries.get(todo);
+  if (entry?.type !== type) {
+    entry = { type, todo };
+    todoEntries.set(todo, entry);
+  }
+  return entry;
+}
 
 const EMPTY_INPUT: TodoInputValues = { inputText: '', descriptionText: '', isPinned: false };
 
@@ -79,14 +96,14 @@ export default function TodoScreen() {
   // One handle per to-do, made the first time its row is drawn. Keyed by id rather than by list
   // position, so that a row moving up or down (a check, a pin) keeps its handle and need not redraw.
   const swipeHandles = useRef(new Map<string, RefObject<SwipeRowHandle | null>>());
-  const handleFor = (id: string) => {
+  const handleFor = useCallback((id: string) => {
     let handle = swipeHandles.current.get(id);
     if (!handle) {
       handle = createRef<SwipeRowHandle>();
       swipeHandles.current.set(id, handle);
     }
     return handle;
-  };
+  }, []);
 
   // Writes still running, by kind and to-do id: a second tap meanwhile would send a second write.
   const inFlight = useRef(new Set<string>());
@@ -261,11 +278,13 @@ export default function TodoScreen() {
     setRefreshing(false);
   };
 
+  const completedCount = completedTodos.length;
+  const headerEntry = useMemo<HeaderEntry>(() => ({ type: 'header', count: completedCount }), [completedCount]);
   const entries: Entry[] = [
-    ...uncompletedTodos.map((todo) => ({ type: 'uncompleted' as const, todo })),
-    { type: 'add-container' },
-    ...(completedTodos.length ? [{ type: 'header' as const }] : []),
-    ...(showCompleted ? completedTodos.map((todo) => ({ type: 'completed' as const, todo })) : []),
+    ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
+    ADD_ENTRY,
+    ...(completedTodos.length ? [headerEntry] : []),
+    ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
   ];
 
   // The rows reach the screen's current handlers through this, so that a redraw of the screen
@@ -290,18 +309,17 @@ export default function TodoScreen() {
   const openSettings = useCallback(() => router.push('/settings' as Href), [router]);
   const openFolders = useCallback(() => router.push('/folders' as Href), [router]);
 
-  const renderEntry = ({ item }: { item: Entry }) => {
-    if (isLoading) return <LoadingScreen customStyle={{ paddingTop: 200 }} />;
-    if (item.type === 'add-container') return <TodoAddContainer onPress={handleClickAddButton} />;
-    if (item.type === 'header') {
-      return (
-        <Pressable onPress={closeAllSwipe} accessible={false}>
-          <CompletedTitleText completedTodosCount={completedTodos.length} />
-        </Pressable>
-      );
-    }
-    return <TodoEntry todo={item.todo} handle={handleFor(item.todo.id)} actions={rowActions} />;
-  };
+  // Stable, and drawing each entry from the entry alone: a cell whose entry is unchanged then
+  // comes out the same, and ListCell skips it.
+  const renderEntry = useCallback(
+    ({ item }: { item: Entry }) => {
+      if (isLoading) return <LoadingScreen customStyle={LOADING_STYLE} />;
+      if (item.type === 'add-container') return <TodoAddContainer onPress={addPress} />;
+      if (item.type === 'header') return <CompletedHeader count={item.count} onPress={closeAllSwipe} />;
+      return <TodoEntry todo={item.todo} handle={handleFor(item.todo.id)} actions={rowActions} />;
+    },
+    [isLoading, addPress, closeAllSwipe, handleFor],
+  );
 
   if (settingsLoading) return <LoadingScreen />;
 
@@ -319,6 +337,7 @@ export default function TodoScreen() {
         data={entries}
         keyExtractor={keyOf}
         renderItem={renderEntry}
+        CellRendererComponent={ListCell}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         showsVerticalScrollIndicator={false}
@@ -401,6 +420,20 @@ const TodoEntry = memo(
   (prev, next) => prev.todo === next.todo && prev.handle === next.handle,
 );
 
+const CompletedHeader = memo(function CompletedHeader({
+  count,
+  onPress,
+}: {
+  count: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessible={false}>
+      <CompletedTitleText completedTodosCount={count} />
+    </Pressable>
+  );
+});
+
 const AddButton = memo(function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
@@ -414,6 +447,8 @@ const AddButton = memo(function AddButton({ label, onPress }: { label: string; o
     </Pressable>
   );
 });
+
+const LOADING_STYLE = { paddingTop: 200 };
 
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.
