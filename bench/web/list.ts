@@ -4,7 +4,7 @@
 //  (c) tapping a check box until the row is painted in the completed section, minus the
 //      backend round trip of its PATCH, timed from the network events of the same run.
 // Writes bench/results/web-list-<date>.json.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import {
   appEnv,
@@ -354,6 +354,20 @@ function watchPatches(cdp: CDPSession) {
   };
 }
 
+/**
+ * A left click at the middle of the check box, sent as browser input (CDP), as a user's press
+ * arrives. Not Playwright's click: that checks the hit target from listeners of its own in the page,
+ * on the same main thread, during the very interval measured.
+ */
+async function press(cdp: CDPSession, box: Locator) {
+  const at = (await box.boundingBox())!;
+  const point = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point });
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, ...point, button: 'left', clickCount: 1 });
+  }
+}
+
 async function toggles(page: Page, cdp: CDPSession, title: string) {
   await cdp.send('Network.enable');
   const network = watchPatches(cdp);
@@ -363,7 +377,7 @@ async function toggles(page: Page, cdp: CDPSession, title: string) {
   for (let i = 0; i < WARMUP + TOGGLE_RUNS; i++) {
     for (const checked of [true, false]) {
       await page.evaluate(watchToggle, { title, checked });
-      await box.click();
+      await press(cdp, box);
       await waitPainted(page);
       await settle(page, 300);
       const marks = await marksOf(page);
@@ -522,7 +536,7 @@ async function main() {
     },
     check_box: {
       method:
-        "Playwright click on the top open row's check box; total = click event timeStamp -> end of the first frame after the row is checked and after the completed header; round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip",
+        "a left click (mouse moved, pressed, released as CDP Input events, not Playwright's click, whose hit-target listeners run in the page) at the middle of the top open row's check box; total = click event timeStamp -> end of the first frame after the row is checked and after the completed header; round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip",
       app_ms: app,
       click_to_painted_ms: toggleTotal,
       round_trip_ms: roundTrip,
