@@ -45,6 +45,9 @@ function stats(samples: number[]): Stats {
 }
 
 const ratio = (a: Stats, b: Stats) => Math.round((a.median_ms / b.median_ms) * 100) / 100;
+/** The median time a side adds on top of the direct statement, over the statement's own. */
+const added = (side: Stats, direct: Stats) =>
+  Math.round(((side.median_ms - direct.median_ms) / direct.median_ms) * 100) / 100;
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -350,6 +353,9 @@ async function main(): Promise<void> {
         target: `<= ${TARGET_RATIO}`,
         meets_target: ratio(s1.http, s1.direct) <= TARGET_RATIO,
         http_fetch_meets_target: ratio(s1.fetch, s1.direct) <= TARGET_RATIO,
+        // The other reading of the target: the time HTTP adds, against the statement's own.
+        http_overhead_over_direct_median: added(s1.http, s1.direct),
+        http_fetch_overhead_over_direct_median: added(s1.fetch, s1.direct),
       },
       query3_insert_one: {
         http: s3.http,
@@ -384,6 +390,10 @@ async function main(): Promise<void> {
     console.log(row('query 3 direct', s3.direct));
     console.log(`query 1 HTTP/direct at the median, node:http: ${verdict(ratio(s1.http, s1.direct))}`);
     console.log(`query 1 HTTP/direct at the median, fetch: ${verdict(ratio(s1.fetch, s1.direct))}`);
+    console.log(
+      `query 1 time added by HTTP / direct at the median: node:http ${added(s1.http, s1.direct)}x, ` +
+        `fetch ${added(s1.fetch, s1.direct)}x`,
+    );
     console.log(
       `throughput, ${CLIENTS} clients: query 1 ${tput.query1.per_second}/s (fetch ${tput.query1_fetch.per_second}/s), ` +
         `query 3 ${tput.query3.per_second}/s (fetch ${tput.query3_fetch.per_second}/s)`,
