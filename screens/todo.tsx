@@ -279,7 +279,10 @@ export default function TodoScreen() {
   };
 
   const completedCount = completedTodos.length;
-  const headerEntry = useMemo<HeaderEntry>(() => ({ type: 'header', count: completedCount }), [completedCount]);
+  const headerEntry = useMemo<HeaderEntry>(
+    () => ({ type: 'header', count: completedCount }),
+    [completedCount],
+  );
   const entries: Entry[] = [
     ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
     ADD_ENTRY,
