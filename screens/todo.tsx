@@ -61,6 +61,8 @@ function entryFor(type: TodoEntryItem['type'], todo: Todo): TodoEntryItem {
   return entry;
 }
 
+const REFRESH_COLORS = ['#666'];
+
 const EMPTY_INPUT: TodoInputValues = { inputText: '', descriptionText: '', isPinned: false };
 
 const keyOf = (entry: Entry) =>
@@ -283,12 +285,17 @@ export default function TodoScreen() {
     () => ({ type: 'header', count: completedCount }),
     [completedCount],
   );
-  const entries: Entry[] = [
-    ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
-    ADD_ENTRY,
-    ...(completedTodos.length ? [headerEntry] : []),
-    ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
-  ];
+  // Kept while the list is unchanged, so that typing in the panel or opening a dialog does not
+  // redraw the list.
+  const entries = useMemo<Entry[]>(
+    () => [
+      ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
+      ADD_ENTRY,
+      ...(completedTodos.length ? [headerEntry] : []),
+      ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
+    ],
+    [uncompletedTodos, completedTodos, headerEntry, showCompleted],
+  );
 
   // The rows reach the screen's current handlers through this, so that a redraw of the screen
   // need not redraw every row.
@@ -324,6 +331,20 @@ export default function TodoScreen() {
     [isLoading, addPress, closeAllSwipe, handleFor],
   );
 
+  // FlatList redraws every cell it holds when any of its props changes, this element included.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refreshPress}
+        colors={REFRESH_COLORS}
+        tintColor="#666"
+        progressBackgroundColor="#fff"
+      />
+    ),
+    [refreshing, refreshPress],
+  );
+
   if (settingsLoading) return <LoadingScreen />;
 
   return (
@@ -348,15 +369,7 @@ export default function TodoScreen() {
         keyboardDismissMode="none"
         {...{ [TOUCH_BEGIN]: closeAllSwipe }}
         onScrollBeginDrag={closeAllSwipe}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={['#666']}
-            tintColor="#666"
-            progressBackgroundColor="#fff"
-          />
-        }
+        refreshControl={refreshControl}
         removeClippedSubviews={Platform.OS !== 'web'}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
