@@ -101,6 +101,32 @@ test('a mouse drag slides a row open, one row at a time, without ticking it', as
   await expect(page.getByRole('checkbox', { name: second })).toHaveAttribute('aria-checked', 'true');
 });
 
+test('the keyboard ticks a row and keeps its place; a mouse click leaves no focus behind', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'keys');
+  const box = page.getByRole('checkbox', { name: 'Add a todo' });
+  await expect(box).toBeVisible();
+  const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+  // Space ticks it; the row moves under "Completed" with the focus still on its box, so the
+  // next key (Enter does as Space) unticks it.
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Completed (1)')).toBeVisible();
+  expect(await focusedLabel()).toBe('Add a todo');
+  await page.keyboard.press('Enter');
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+  expect(await focusedLabel()).toBe('Add a todo');
+
+  // A click ticks it without taking the focus.
+  await page.getByRole('tab', { name: /^Default/ }).focus();
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  expect(await focusedLabel()).not.toBe('Add a todo');
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
