@@ -33,7 +33,9 @@ import {
 
 const TODOS = 199;
 const TAB_RUNS = 15;
-const TOGGLE_RUNS = 15;
+const TOGGLE_RUNS = 20;
+// Press moments spread over one frame (see toggles).
+const PHASES = 5;
 const WARMUP = 2;
 const SCROLL_PASSES = 3;
 // Chrome's default speed for synthesized scroll gestures.
@@ -377,6 +379,10 @@ async function toggles(page: Page, cdp: CDPSession, title: string) {
   for (let i = 0; i < WARMUP + TOGGLE_RUNS; i++) {
     for (const checked of [true, false]) {
       await page.evaluate(watchToggle, { title, checked });
+      // A finger lands at any moment of a frame. Left alone, every press here would land at about
+      // the same moment of it, and the wait for the next frame would be the same in every run;
+      // spreading the presses over one frame's time samples that wait evenly.
+      await new Promise((done) => setTimeout(done, ((i % PHASES) * FRAME_MS) / PHASES));
       await press(cdp, box);
       await waitPainted(page);
       await settle(page, 300);
@@ -536,7 +542,7 @@ async function main() {
     },
     check_box: {
       method:
-        "a left click (mouse moved, pressed, released as CDP Input events, not Playwright's click, whose hit-target listeners run in the page) at the middle of the top open row's check box; total = click event timeStamp -> end of the first frame after the row is checked and after the completed header; round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip",
+        "a left click (mouse moved, pressed, released as CDP Input events, not Playwright's click, whose hit-target listeners run in the page) at the middle of the top open row's check box, the presses delayed in turn by 0 to 4/5 of a frame so that they land at different moments of the frame; total = click event timeStamp -> end of the first frame after the row is checked and after the completed header; round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip",
       app_ms: app,
       click_to_painted_ms: toggleTotal,
       round_trip_ms: roundTrip,
