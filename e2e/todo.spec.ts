@@ -120,6 +120,14 @@ test('the keyboard ticks a row and keeps its place; a mouse click leaves no focu
   await expect(box).toHaveAttribute('aria-checked', 'false');
   expect(await focusedLabel()).toBe('Add a todo');
 
+  // From the tabs, Tab goes to the first row (whose keys open its panels), then to its box:
+  // the tap areas that only close open rows are no stops.
+  await page.getByRole('tab', { name: /^Default/ }).focus();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.querySelector('[role=checkbox]'))).toBe(true);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('checkbox');
+
   // A click ticks it without taking the focus.
   await page.getByRole('tab', { name: /^Default/ }).focus();
   await box.click();

@@ -349,7 +349,8 @@ export default function TodoScreen() {
 
   return (
     <View className="flex-1 bg-background-0" style={{ paddingTop: insetTop * 0.8 }}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={closeAllSwipe} accessible={false} />
+      {/* Tap areas like this one only close open rows: no stop for Tab. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={closeAllSwipe} accessible={false} tabIndex={-1} />
       <MainHeader
         onSettingsPress={openSettings}
         onFolderPress={openFolders}
@@ -418,7 +419,7 @@ const TodoEntry = memo(
   function TodoEntry({ todo, handle, actions }: TodoEntryProps) {
     const closeAllSwipe = () => actions.current.closeAllSwipe();
     return (
-      <Pressable onPress={closeAllSwipe} accessible={false}>
+      <Pressable onPress={closeAllSwipe} accessible={false} tabIndex={-1}>
         <TodoRow
           todo={todo}
           swipeableRef={handle}
@@ -444,7 +445,7 @@ const CompletedHeader = memo(function CompletedHeader({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessible={false}>
+    <Pressable onPress={onPress} accessible={false} tabIndex={-1}>
       <CompletedTitleText completedTodosCount={count} />
     </Pressable>
   );

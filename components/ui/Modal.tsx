@@ -46,6 +46,8 @@ function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
       <Pressable
         testID={`${testID}-backdrop`}
         accessible={false}
+        // A tap target only; the keyboard goes to the dialog's own controls.
+        tabIndex={-1}
         onPress={onClose}
         style={StyleSheet.absoluteFill}
         className={mergeClasses('bg-black/30', className)}
