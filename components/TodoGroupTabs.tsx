@@ -10,6 +10,7 @@ import { folderStore } from '@/stores/folderStore';
 
 import { defaultListName } from './defaultListName';
 import { TOUCH_BEGIN } from './touchStart';
+import { spacePresses } from './ui';
 
 type Props = {
   /** Open to-dos of the list on screen; the selected tab shows this instead of the stored count. */
@@ -60,6 +61,7 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
             accessibilityRole="tab"
             aria-selected={selected}
             onPress={() => void handlePressFolder(tab.id)}
+            {...spacePresses(() => void handlePressFolder(tab.id))}
             className={`border-b-2 px-4 active:opacity-50 ${selected ? 'border-primary-500' : 'border-transparent'}`}
           >
             <ThemedText className={selected ? 'text-primary-500' : undefined} style={styles.label}>

@@ -260,6 +260,12 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await expect(page.getByText('Todo Deleted Successfully')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Pay rent' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
+
+  // Space on a tab switches to it, as Enter does.
+  await page.getByRole('tab', { name: /^Default/ }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('tab', { name: /^Default/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toBeVisible();
 });
 
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {

@@ -5,6 +5,7 @@ import { Platform, Pressable, View, type PressableProps, type StyleProp, type Vi
 import { mergeClasses } from './classes';
 import { ControlLabel } from './ControlLabel';
 import { Icon, type IconSize } from './Icon';
+import { spacePresses } from './spaceKey';
 import { textOf } from './textOf';
 import type { ColorToken } from './themeColor';
 
@@ -16,28 +17,20 @@ const SIZES: Record<CheckboxSize, { box: string; icon: IconSize }> = {
   lg: { box: 'h-6 w-6', icon: 'sm' },
 };
 
-type WebKey = { key: string; repeat?: boolean; preventDefault(): void };
-
 /**
- * What the box needs on web beyond Pressable. A mouse press does not move the focus to it (as
- * buttons behave in Safari); the keyboard still reaches it with Tab. What a box toggles often
- * moves at once (a checked to-do goes to another section), and when a focused node moves, React
- * puts the focus back under a forced layout of the whole page in the middle of the update.
- * Space toggles it, as it does a browser's own check box; Pressable answers only to Enter here.
+ * On web a mouse press does not move the focus to the box (as buttons behave in Safari); the
+ * keyboard still reaches it with Tab. What a box toggles often moves at once (a checked to-do
+ * goes to another section), and when a focused node moves, React puts the focus back under a
+ * forced layout of the whole page in the middle of the update.
  */
-function webProps(toggle: () => void) {
-  if (Platform.OS !== 'web') return null;
-  return {
-    onMouseDown: (event: { button: number; preventDefault(): void }) => {
-      if (event.button === 0) event.preventDefault();
-    },
-    onKeyDown: (event: WebKey) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      if (!event.repeat) toggle();
-    },
-  };
-}
+const noFocusOnMouseDown =
+  Platform.OS === 'web'
+    ? {
+        onMouseDown: (event: { button: number; preventDefault(): void }) => {
+          if (event.button === 0) event.preventDefault();
+        },
+      }
+    : null;
 
 export type CheckboxProps = Omit<PressableProps, 'children' | 'style' | 'disabled' | 'onPress'> & {
   isChecked: boolean;
@@ -76,7 +69,8 @@ export function Checkbox({
       aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={() => onChange(!isChecked)}
-      {...webProps(() => !isDisabled && onChange(!isChecked))}
+      {...noFocusOnMouseDown}
+      {...spacePresses(() => !isDisabled && onChange(!isChecked))}
       className={mergeClasses('flex-row items-center gap-2', isDisabled && 'opacity-40', className)}
       {...rest}
     >

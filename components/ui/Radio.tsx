@@ -10,6 +10,7 @@ import {
 
 import { mergeClasses } from './classes';
 import { ControlLabel } from './ControlLabel';
+import { spacePresses } from './spaceKey';
 import { textOf } from './textOf';
 
 type RadioGroupState = {
@@ -71,6 +72,9 @@ export function Radio({
       onPress={() => {
         if (!checked) group.onChange(value);
       }}
+      {...spacePresses(() => {
+        if (!checked && !disabled) group.onChange(value);
+      })}
       className={mergeClasses('flex-row items-center', disabled && 'opacity-40', className)}
       {...rest}
     >

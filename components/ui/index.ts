@@ -23,6 +23,7 @@ export { Modal, ModalContent, ModalFooter } from './Modal';
 export type { ModalContentProps, ModalFooterProps, ModalProps } from './Modal';
 export { Radio, RadioGroup } from './Radio';
 export type { RadioGroupProps, RadioProps } from './Radio';
+export { spacePresses } from './spaceKey';
 export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { HStack, STACK_SPACE, VStack } from './Stack';
