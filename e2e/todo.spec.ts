@@ -128,6 +128,15 @@ test('the keyboard ticks a row and keeps its place; a mouse click leaves no focu
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('checkbox');
 
+  // The add row opens the panel from the keyboard, and Escape leaves it as a tap beside it does.
+  await page.getByRole('button', { name: 'Add New Todo' }).first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('Title')).toBeFocused();
+  await page.keyboard.type('Not kept');
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'Not kept' })).toHaveCount(0);
+
   // A click ticks it without taking the focus.
   await page.getByRole('tab', { name: /^Default/ }).focus();
   await box.click();

@@ -136,6 +136,17 @@ export default function TodoScreen() {
     setEditingTodo(null);
   }, []);
 
+  // On web, Escape leaves the input panel as a tap beside it does. Caught on the way down: the
+  // text fields keep their keys from bubbling.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !panelOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.isComposing) closeAllSwipe();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [panelOpen, closeAllSwipe]);
+
   const handleSwipeStartDrag = (id: string) => {
     for (const [key, handle] of swipeHandles.current) {
       if (key !== id) handle.current?.close();
