@@ -136,6 +136,7 @@ test('the keyboard ticks a row and keeps its place; a mouse click leaves no focu
   await page.keyboard.press('Escape');
   await expect(page.getByPlaceholder('Title')).toHaveCount(0);
   await expect(page.getByRole('checkbox', { name: 'Not kept' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add New Todo' }).first()).toBeFocused();
 
   // A click ticks it without taking the focus.
   await page.getByRole('tab', { name: /^Default/ }).focus();
