@@ -250,6 +250,10 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
   await openLeftPanel(page, 'Pay rent');
   await row(page, 'Pay rent').getByRole('button', { name: 'Change Folder' }).click();
+  // The dialog takes the keyboard: the focus is on its picker, and Shift+Tab wraps to its last button.
+  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Change', exact: true })).toBeFocused();
   await page.getByRole('combobox', { name: 'Change Folder' }).click();
   await page.getByRole('button', { name: 'Work', exact: true }).click();
   await expect(page.getByRole('combobox', { name: 'Change Folder' })).toHaveAttribute(

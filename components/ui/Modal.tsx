@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { usePortal } from '@/theme/OverlayHost';
 
@@ -25,7 +25,45 @@ export type ModalProps = {
 
 type LayerProps = Omit<ModalProps, 'isOpen' | 'presentation'>;
 
+const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * On web a dialog takes the keyboard while it is open, as a browser's own modal dialog does: the
+ * focus moves to its first control, Tab and Shift+Tab stay among its controls, and on closing the
+ * focus goes back to where it was, if that is still on the page.
+ */
+function useDialogFocus(layerRef: RefObject<View | null>) {
+  useEffect(() => {
+    const layer = layerRef.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !layer) return;
+    const previous = document.activeElement as HTMLElement | null;
+    const controls = () =>
+      Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled'),
+      );
+    controls()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const items = controls();
+      if (!items.length) return;
+      const active = document.activeElement;
+      const edge = event.shiftKey ? items[0] : items[items.length - 1];
+      if (active === edge || !layer.contains(active)) {
+        event.preventDefault();
+        (event.shiftKey ? items[items.length - 1] : items[0]).focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (previous?.isConnected) previous.focus();
+    };
+  }, [layerRef]);
+}
+
 function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
+  const layerRef = useRef<View>(null);
+  useDialogFocus(layerRef);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -42,7 +80,7 @@ function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
   }, [closable]);
 
   return (
-    <View testID={testID} style={styles.layer}>
+    <View ref={layerRef} testID={testID} style={styles.layer}>
       <Pressable
         testID={`${testID}-backdrop`}
         accessible={false}
