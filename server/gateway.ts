@@ -46,8 +46,7 @@ export function knownCaller(req: IncomingMessage, url: URL, jwt: JwtService): Ca
  * project key in `apikey`, then the bearer token, whose verified claims decide the role.
  */
 export async function identify(req: IncomingMessage, url: URL, jwt: JwtService): Promise<Caller> {
-  const known = knownCaller(req, url, jwt);
-  if (known) return known;
+  // Tokens verified before come from verify()'s own cache.
   const apiKey = apiKeyOf(req, url);
   if (!apiKey) throw new GatewayError('no_api_key', 'No API key found in request');
   let keyClaims: Claims;

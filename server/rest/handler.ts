@@ -55,7 +55,7 @@ const NO_PREFERENCES: Readonly<Prefer> = Object.freeze({
 function parsePrefer(value: string | undefined): Readonly<Prefer> {
   if (!value) return NO_PREFERENCES;
   const prefer: Prefer = { representation: false, count: false, resolution: null };
-  for (const token of (value ?? '').split(',').map((t) => t.trim().toLowerCase())) {
+  for (const token of value.split(',').map((t) => t.trim().toLowerCase())) {
     if (token === 'return=representation') prefer.representation = true;
     else if (/^count=(exact|planned|estimated)$/.test(token)) prefer.count = true;
     else if (token === 'resolution=merge-duplicates') prefer.resolution = 'merge-duplicates';
