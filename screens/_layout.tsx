@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -89,7 +89,14 @@ function AppLayout() {
   }, [mounted, loading, settingsLoading, navigationReady, signedIn, firstSegment, route, router]);
 
   if (!ready) return <LoadingView />;
+  return <AppTree themeMode={themeMode} />;
+}
 
+const SCREEN_OPTIONS = { headerShown: false };
+
+// Kept apart from AppLayout, which redraws on every route change and every settings-loading
+// flip: the tree below it redraws only when the theme changes. The stack follows the routes itself.
+const AppTree = memo(function AppTree({ themeMode }: { themeMode: string }) {
   return (
     <GestureRoot>
       <ThemeProvider mode={themeMode}>
@@ -97,7 +104,7 @@ function AppLayout() {
           <LanguageInitializer />
           <ConsentManager />
           <View className="flex-1 bg-background-0">
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack screenOptions={SCREEN_OPTIONS}>
               <Stack.Screen name="index" options={{ headerShown: false }} />
               <Stack.Screen name="auth" options={{ headerShown: false }} />
               <Stack.Screen name="+not-found" options={{ headerShown: false }} />
@@ -108,7 +115,7 @@ function AppLayout() {
       </ThemeProvider>
     </GestureRoot>
   );
-}
+});
 
 // Shown before the theme exists, so it uses no theme colours.
 function LoadingView() {
