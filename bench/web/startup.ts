@@ -1,6 +1,8 @@
 // Start-up on the web export: navigation start to the first route painted for a signed-in user
 // (the first to-do row of a short list), against the same figure for a blank expo-router app
-// built and served the same way, interleaved run by run in fresh browser contexts.
+// built and served the same way, interleaved run by run in fresh browser contexts. A third app,
+// the bare stack (our libraries reading and drawing the same list, nothing else), shows how much
+// of the difference the libraries themselves bring.
 // Writes bench/results/web-startup-<date>.json.
 import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -170,37 +172,33 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
   }
 }
 
-/** A throw-away expo-router app with one screen that shows a text, sharing our node_modules. */
-function makeBlankApp(): string {
-  const dir = tempDir('tovi-bench-blank-app-');
+/** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
+function throwAwayApp(name: string, files: Record<string, string[]>): string {
+  const dir = tempDir(`tovi-bench-${name}-app-`);
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify(
-      { name: 'blank-bench', version: '1.0.0', private: true, main: 'expo-router/entry' },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify(
-      {
-        expo: {
-          name: 'Blank',
-          slug: 'blank',
-          web: { output: 'single', bundler: 'metro' },
-          plugins: ['expo-router'],
-        },
-      },
-      null,
-      2,
-    ),
-  );
-  mkdirSync(path.join(dir, 'app'));
-  writeFileSync(
-    path.join(dir, 'app', 'index.js'),
-    [
+  const all: Record<string, string> = {
+    'package.json': JSON.stringify({
+      name: `${name}-bench`,
+      version: '1.0.0',
+      private: true,
+      main: 'expo-router/entry',
+    }),
+    'app.json': JSON.stringify({
+      expo: { name, slug: name, web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+    }),
+    ...Object.fromEntries(Object.entries(files).map(([file, lines]) => [file, [...lines, ''].join('\n')])),
+  };
+  for (const [file, text] of Object.entries(all)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+  }
+  return dir;
+}
+
+/** One screen that shows a text. */
+function makeBlankApp(): string {
+  return throwAwayApp('blank', {
+    'app/index.js': [
       "import { Text, View } from 'react-native';",
       '',
       'export default function Index() {',
@@ -210,10 +208,107 @@ function makeBlankApp(): string {
       '    </View>',
       '  );',
       '}',
+    ],
+  });
+}
+
+/**
+ * Our stack and nothing else: NativeWind, the backend client with the app's session options,
+ * one query cache and i18next with the two bundled tables. It reads the signed-in user's
+ * default list and draws the first title.
+ */
+function makeStackApp(): string {
+  const locales = path.join(ROOT, 'i18n', 'locales');
+  return throwAwayApp('stack', {
+    'babel.config.js': [
+      'module.exports = (api) => {',
+      '  api.cache(true);',
+      "  return { presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'] };",
+      '};',
+    ],
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      "const { withNativeWind } = require('nativewind/metro');",
+      'const config = getDefaultConfig(__dirname);',
+      // The app's own transform options, so that both evaluate their modules as lazily.
+      'config.transformer.getTransformOptions = async () => ({',
+      '  transform: { experimentalImportSupport: true, inlineRequires: true },',
+      '});',
+      "module.exports = withNativeWind(config, { input: './global.css' });",
+    ],
+    'global.css': ['@tailwind base;', '@tailwind components;', '@tailwind utilities;'],
+    'tailwind.config.js': [
+      "module.exports = { content: ['./app/**/*.js'], presets: [require('nativewind/preset')], darkMode: 'class' };",
+    ],
+    'app/_layout.js': [
+      "import '../global.css';",
+      "import { QueryClient, QueryClientProvider } from '@tanstack/react-query';",
+      "import { Stack } from 'expo-router';",
+      "import { createInstance } from 'i18next';",
+      "import { initReactI18next } from 'react-i18next';",
+      `import en from ${JSON.stringify(path.join(locales, 'en.json'))};`,
+      `import ko from ${JSON.stringify(path.join(locales, 'ko.json'))};`,
       '',
-    ].join('\n'),
-  );
-  return dir;
+      'const i18n = createInstance();',
+      'i18n.use(initReactI18next).init({',
+      '  resources: { en: { translation: en }, ko: { translation: ko } },',
+      "  lng: 'en',",
+      "  fallbackLng: 'ko',",
+      '  interpolation: { escapeValue: false },',
+      '  initImmediate: false,',
+      '});',
+      'const queryClient = new QueryClient();',
+      '',
+      'export default function Layout() {',
+      '  return (',
+      '    <QueryClientProvider client={queryClient}>',
+      '      <Stack screenOptions={{ headerShown: false }} />',
+      '    </QueryClientProvider>',
+      '  );',
+      '}',
+    ],
+    'app/index.js': [
+      "import { createClient } from '@supabase/supabase-js';",
+      "import { useQuery } from '@tanstack/react-query';",
+      "import { useTranslation } from 'react-i18next';",
+      "import { Text, View } from 'react-native';",
+      '',
+      'const storage = {',
+      '  getItem: async (key) => localStorage.getItem(key),',
+      '  setItem: async (key, value) => localStorage.setItem(key, value),',
+      '  removeItem: async (key) => localStorage.removeItem(key),',
+      '};',
+      'const supabase = createClient(',
+      '  process.env.EXPO_PUBLIC_SUPABASE_URL,',
+      '  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,',
+      '  { auth: { storage, autoRefreshToken: true, persistSession: true, detectSessionInUrl: false } },',
+      ');',
+      '',
+      'async function loadTodos() {',
+      '  const { data } = await supabase.auth.getSession();',
+      '  const { data: todos, error } = await supabase',
+      "    .from('todos')",
+      "    .select('*')",
+      "    .eq('user_id', data.session.user.id)",
+      "    .is('folder_id', null)",
+      "    .order('is_pinned', { ascending: false })",
+      "    .order('created_at', { ascending: false });",
+      '  if (error) throw error;',
+      '  return todos;',
+      '}',
+      '',
+      'export default function Index() {',
+      '  const { t } = useTranslation();',
+      "  const { data } = useQuery({ queryKey: ['todos'], queryFn: loadTodos });",
+      '  const first = data?.[0];',
+      '  return (',
+      '    <View className="flex-1 items-center justify-center bg-white" aria-label={t(\'todo.addTask\')}>',
+      '      {first ? <Text className="text-base text-black">{first.title}</Text> : null}',
+      '    </View>',
+      '  );',
+      '}',
+    ],
+  });
 }
 
 function jsSize(dir: string): number {
@@ -233,11 +328,16 @@ type Run = Awaited<ReturnType<typeof measureOnce>>;
 
 async function main() {
   const backend = await startBackend();
-  const [tovi, blank] = await Promise.all([
+  const [tovi, blank, stack] = await Promise.all([
     exportWeb(ROOT, appEnv(backend), 'startup'),
     exportWeb(makeBlankApp(), {}, 'blank'),
+    exportWeb(makeStackApp(), appEnv(backend), 'stack'),
   ]);
-  const [toviUrl, blankUrl] = await Promise.all([serve(tovi.dir), serve(blank.dir)]);
+  const [toviUrl, blankUrl, stackUrl] = await Promise.all([
+    serve(tovi.dir),
+    serve(blank.dir),
+    serve(stack.dir),
+  ]);
 
   const account = await createAccount(backend, 'bench-startup');
   await account.seedSettings();
@@ -245,15 +345,18 @@ async function main() {
   const toviTarget = titles[0];
 
   const browser = await launchBrowser();
-  const runs: { tovi: Run[]; blank: Run[] } = { tovi: [], blank: [] };
+  const apps = ['tovi', 'blank', 'stack'] as const;
+  const runs: Record<(typeof apps)[number], Run[]> = { tovi: [], blank: [], stack: [] };
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    // Alternate which app goes first, so neither always runs on a just-used browser.
-    const order = i % 2 ? (['blank', 'tovi'] as const) : (['tovi', 'blank'] as const);
+    // Turn the order round each time, so no app always runs on a just-used browser.
+    const order = apps.map((_, k) => apps[(k + i) % apps.length]);
     for (const app of order) {
       const run =
         app === 'tovi'
           ? await measureOnce(browser, `${toviUrl}/`, toviTarget, account)
-          : await measureOnce(browser, `${blankUrl}/`, BLANK_TEXT);
+          : app === 'stack'
+            ? await measureOnce(browser, `${stackUrl}/`, toviTarget, account)
+            : await measureOnce(browser, `${blankUrl}/`, BLANK_TEXT);
       if (i >= WARMUP) runs[app].push(run);
     }
   }
@@ -277,15 +380,20 @@ async function main() {
     backend_calls_before_todos_read: stats(runs.tovi.map((r) => r.apiCallsBeforeTodos!)),
   };
   const blankSummary = summary(runs.blank);
+  const stackSummary = summary(runs.stack);
   // Element Timing when the browser reported it in every run; otherwise the frame-done stamp.
   const primary =
-    toviSummary.painted_element_timing && blankSummary.painted_element_timing
+    toviSummary.painted_element_timing &&
+    blankSummary.painted_element_timing &&
+    stackSummary.painted_element_timing
       ? 'painted_element_timing'
       : 'frame_done';
   const toviMedian = toviSummary[primary]!.median;
   const blankMedian = blankSummary[primary]!.median;
   const ratio = round(toviMedian / blankMedian, 2);
   const frameRatio = round(toviSummary.frame_done.median / blankSummary.frame_done.median, 2);
+  const stackMedian = stackSummary[primary]!.median;
+  const stackRatio = round(stackMedian / blankMedian, 2);
 
   const result = {
     date: today(),
@@ -294,9 +402,12 @@ async function main() {
     method: {
       runs: RUNS,
       warmup_runs_per_app: WARMUP,
-      context: 'fresh browser context per run (empty HTTP cache and storage); apps interleaved',
+      context:
+        'fresh browser context per run (empty HTTP cache and storage); apps interleaved, order turned each run',
       tovi: `signed-in user (session in localStorage), opens "/", ${TODOS} to-dos; target = first row's title "${toviTarget}"`,
       blank: `expo-router app with one screen showing "${BLANK_TEXT}"; target = that text`,
+      stack:
+        'our libraries alone (NativeWind, supabase-js with the session options, react-query, i18next with the bundled tables): the same user reads the same list; target = the same title',
       primary_measure: primary,
       measures: {
         painted_element_timing:
@@ -324,10 +435,17 @@ async function main() {
         js_bytes: jsSize(blank.dir),
         js_bytes_loaded_at_start: stats(runs.blank.map((r) => r.jsBytes)).median,
       },
+      stack: {
+        export_seconds: stack.seconds,
+        js_bytes: jsSize(stack.dir),
+        js_bytes_loaded_at_start: stats(runs.stack.map((r) => r.jsBytes)).median,
+      },
     },
     tovi: toviSummary,
     blank: blankSummary,
+    stack: stackSummary,
     ratio_median: ratio,
+    stack_ratio_median: stackRatio,
     ratio_median_frame_done: frameRatio,
     target: `tovi <= ${TARGET_RATIO}x blank`,
     meets_target: ratio <= TARGET_RATIO,
@@ -339,12 +457,14 @@ async function main() {
   printTable(`Web start-up, median of ${RUNS} runs (${primary}); ${result.machine.chromium}`, [
     { measure: 'Tovi: nav start -> first row painted', value: ms(toviMedian), target: '', met: null },
     { measure: 'blank app: nav start -> text painted', value: ms(blankMedian), target: '', met: null },
+    { measure: 'bare stack: nav start -> first row painted', value: ms(stackMedian), target: '', met: null },
     {
       measure: 'ratio Tovi / blank',
       value: `${ratio}x`,
       target: `<= ${TARGET_RATIO}x`,
       met: ratio <= TARGET_RATIO,
     },
+    { measure: 'ratio bare stack / blank', value: `${stackRatio}x`, target: '', met: null },
     {
       measure: 'ratio at frame done (cross-check)',
       value: `${frameRatio}x`,
@@ -361,8 +481,11 @@ async function main() {
       met: null,
     },
     {
-      measure: 'JS loaded at start, Tovi / blank',
-      value: `${(result.builds.tovi.js_bytes_loaded_at_start / 1e6).toFixed(2)} MB / ${(result.builds.blank.js_bytes_loaded_at_start / 1e6).toFixed(2)} MB`,
+      measure: 'JS loaded at start, Tovi / blank / bare stack',
+      value: [result.builds.tovi, result.builds.blank, result.builds.stack]
+        .map((b) => (b.js_bytes_loaded_at_start / 1e6).toFixed(2))
+        .join(' / ')
+        .concat(' MB'),
       target: '',
       met: null,
     },
