@@ -75,7 +75,6 @@ const keyOf = (entry: Entry) =>
 export default function TodoScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const pathname = usePathname();
   const { insetTop } = useInsets();
 
   const selectedFolderId = folderStore((s) => s.selectedFolderId);
@@ -84,8 +83,10 @@ export default function TodoScreen() {
     useTodos(selectedFolderId);
   const { isLoading: settingsLoading } = useSettings();
   const showCompleted = useShowCompletedStore((s) => s.showCompleted);
+  // The store's actions never change; the players arrive while the screen mounts, and reading
+  // them here would redraw the whole screen then.
   const { loadSounds, unloadSounds, playCheckSound, playUncheckSound, playAddSound, playDeleteSound } =
-    useSoundStore();
+    useSoundStore.getState();
   const { maybeAskForReview } = useReviewPrompt();
 
   const [panelOpen, setPanelOpen] = useState(false);
@@ -409,7 +410,7 @@ export default function TodoScreen() {
           onCancel={handleCloseMove}
         />
       )}
-      {pathname === '/todo' && <AppToast />}
+      <ScreenToast />
     </View>
   );
 }
@@ -467,6 +468,12 @@ const CompletedHeader = memo(function CompletedHeader({
     </Pressable>
   );
 });
+
+// The screen's toast host, only while its route is the one shown. The route is read here rather
+// than by the screen, so that a change of route redraws this alone.
+function ScreenToast() {
+  return usePathname() === '/todo' ? <AppToast /> : null;
+}
 
 const AddButton = memo(function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
