@@ -27,8 +27,19 @@ async function loadSettings(): Promise<UserSettings | null> {
 
 export const settingsQuery = queryOptions({ queryKey: settingsKeys.row, queryFn: loadSettings });
 
+// The switch asked for last, while i18next may still be fetching its table.
+let switchingTo: string | undefined;
+
+// i18next announces a switch even to the language already shown, and every translated view
+// then redraws; each screen that mounts the settings asks for the stored language again. A
+// switch to another language still under way is overridden as usual.
 export function changeLanguage(language: string) {
-  void i18n.changeLanguage(language);
+  if (i18n.language === language && switchingTo === undefined) return;
+  switchingTo = language;
+  const done = () => {
+    if (switchingTo === language) switchingTo = undefined;
+  };
+  i18n.changeLanguage(language).then(done, done);
 }
 
 export async function updateSettings(patch: SettingsPatch): Promise<UserSettings> {

@@ -7,7 +7,7 @@ import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 
-import { updateSettings, useSettings } from '../useSettings';
+import { changeLanguage, updateSettings, useSettings } from '../useSettings';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'ko' }]) }));
 const mockLocales = getLocales as jest.Mock;
@@ -143,6 +143,25 @@ describe('useSettings', () => {
       await waitFor(() => expect(i18n.language).toBe('ko'));
       expect(settingsWrites(calls)).toEqual([]);
       expect(await storedRow(user.id)).toMatchObject({ language: null });
+    });
+
+    it('announces no switch to the language already shown, yet overrides one under way', async () => {
+      const announced: string[] = [];
+      const listen = (language: string) => announced.push(language);
+      i18n.on('languageChanged', listen);
+      try {
+        changeLanguage('de');
+        expect(announced).toEqual([]);
+        // No table of French is held yet, so its switch is still under way when de is asked for.
+        expect(i18n.hasResourceBundle('fr', 'translation')).toBe(false);
+        changeLanguage('fr');
+        changeLanguage('de');
+        await waitFor(() => expect(i18n.hasResourceBundle('fr', 'translation')).toBe(true));
+        await waitFor(() => expect(i18n.language).toBe('de'));
+        expect(announced).not.toContain('fr');
+      } finally {
+        i18n.off('languageChanged', listen);
+      }
     });
 
     it.each([
