@@ -20,12 +20,17 @@ async function store(session: Session, table: 'todos' | 'folders', rows: object[
   expect(response.status).toBe(201);
 }
 
+// Each row a moment newer than the last, as if added one by one. Rows of one insert would
+// otherwise share a creation time (the local database's clock counts whole milliseconds), and
+// the order among equal times is the database's own.
+let clock = Date.now();
 const todoRows = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({
     title: `Seeded ${from + i}`,
     description: '',
     is_completed: false,
     is_pinned: false,
+    created_at: new Date((clock = Math.max(clock + 1, Date.now()))).toISOString(),
   }));
 
 async function addTodo(page: Page, title: string, description = '') {
