@@ -392,7 +392,7 @@ export default function TodoScreen() {
         removeClippedSubviews={Platform.OS !== 'web'}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={3}
+        windowSize={WINDOW_SIZE}
       />
       <AddButton label={t('todo.addTask')} onPress={addPress} />
       {panelOpen && (
@@ -490,6 +490,11 @@ const AddButton = memo(function AddButton({ label, onPress }: { label: string; o
 });
 
 const LOADING_STYLE = { paddingTop: 200 };
+
+// Rows kept drawn beyond the screen, in screen heights. Every change of the list redraws each
+// row cell held, so on the web, where a check redraws them all within one frame, half a screen
+// above and below is enough for the wheel and the scroll bar.
+const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 3;
 
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.
