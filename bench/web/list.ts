@@ -495,7 +495,7 @@ async function main() {
     machine: await machine(browser),
     list: {
       todos: TODOS,
-      component: 'FlatList (initialNumToRender 12, maxToRenderPerBatch 12, windowSize 3)',
+      component: 'FlatList (initialNumToRender 12, maxToRenderPerBatch 12, windowSize 2 on the web)',
     },
     tab_switch: {
       method:
