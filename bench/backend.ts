@@ -1,7 +1,12 @@
 // Local backend benchmark: query 1 (a 199-to-do list) and query 3 (insert one
-// to-do, returning it) over HTTP against the same statement run directly on the
+// to-do, returning it) over HTTP against the same statements run directly on the
 // same database, in one run; a bare node:http server sending the same body as the
 // floor of the HTTP cost; then throughput with 20 concurrent clients.
+//
+// "The same statements" are exactly what the server sends for the request (checked
+// below): the caller's role and claims, then the statement, in one unit, so the
+// access rules run on both sides. The statement alone as the database owner skips
+// the access rules, so it does less work than any request can; it is reported beside.
 // Loopback only, bounded loop counts. Writes bench/results/backend-<date>.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -230,14 +235,18 @@ async function main(): Promise<void> {
     const nodeInsert = nodeRequest(insertUrl, 'POST', insertHeaders, 201, insertJson);
 
     const readAsCaller = asCaller(reader.token);
-    const directRead = () => backend.db.query(readStatement.sql, readStatement.params);
-    const directReadAsCaller = () => backend.db.atomic([readAsCaller, readStatement]);
-    const directInsert = () => backend.db.query(insertStatement.sql, insertStatement.params);
+    const insertAsCaller = asCaller(writer.token);
+    // What the server does with them: a read goes out as one unit; a single-object write
+    // runs in a transaction that checks its row count before COMMIT.
+    const directRead = () => backend.db.atomic([readAsCaller, readStatement]);
+    const directInsert = () => backend.db.transaction((tx) => tx.batch([insertAsCaller, insertStatement]));
+    const ownerRead = () => backend.db.query(readStatement.sql, readStatement.params);
+    const ownerInsert = () => backend.db.query(insertStatement.sql, insertStatement.params);
 
-    // The baseline must be the very statement the server runs, with the same parameters.
+    // The baseline must be the very statements the server runs, with the same parameters.
     sameStatements('query 1', await serverStatements(backend.db, nodeRead), [readAsCaller, readStatement]);
     sameStatements('query 3', await serverStatements(backend.db, nodeInsert), [
-      asCaller(writer.token),
+      insertAsCaller,
       insertStatement,
     ]);
     const viaFetch = await fetchRead();
@@ -250,15 +259,16 @@ async function main(): Promise<void> {
       await nodeRead();
       await fetchRead();
       await directRead();
-      await directReadAsCaller();
+      await ownerRead();
       await nodeInsert();
       await fetchInsert();
       await directInsert();
+      await ownerInsert();
     }
 
     // Interleaved in blocks, so drift and GC hit every side alike. Not one by one: the
     // statement is prepared, and Postgres plans it again whenever the role changes
-    // (the direct runs are the superuser's, the requests the user's); in a block each
+    // (the owner's runs are the superuser's, the requests the user's); in a block each
     // side runs on its own plan, as the server does for its users.
     const blocks = async (total: number, sides: Record<string, () => Promise<unknown>>) => {
       const samples = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as number[]]));
@@ -271,11 +281,16 @@ async function main(): Promise<void> {
     };
     const q1 = await blocks(READS, {
       direct: directRead,
-      asCaller: directReadAsCaller,
+      owner: ownerRead,
       http: nodeRead,
       fetch: fetchRead,
     });
-    const q3 = await blocks(WRITES, { direct: directInsert, http: nodeInsert, fetch: fetchInsert });
+    const q3 = await blocks(WRITES, {
+      direct: directInsert,
+      owner: ownerInsert,
+      http: nodeInsert,
+      fetch: fetchInsert,
+    });
 
     // The floor: a bare node:http server in this process sending the same body to the same
     // client. Measured on its own afterwards, so it cannot warm the code of the sides above.
@@ -329,10 +344,15 @@ async function main(): Promise<void> {
       http: stats(q1.http),
       fetch: stats(q1.fetch),
       direct: stats(q1.direct),
-      asCaller: stats(q1.asCaller),
+      owner: stats(q1.owner),
       floor: stats(floor),
     };
-    const s3 = { http: stats(q3.http), fetch: stats(q3.fetch), direct: stats(q3.direct) };
+    const s3 = {
+      http: stats(q3.http),
+      fetch: stats(q3.fetch),
+      direct: stats(q3.direct),
+      owner: stats(q3.owner),
+    };
     const result = {
       date: new Date().toISOString(),
       machine: nodeMachine(),
@@ -346,23 +366,27 @@ async function main(): Promise<void> {
         http: s1.http,
         http_fetch: s1.fetch,
         direct: s1.direct,
-        direct_in_role_transaction: s1.asCaller,
+        statement_alone_as_owner: s1.owner,
         http_floor_same_body: s1.floor,
         http_over_direct_median: ratio(s1.http, s1.direct),
         http_fetch_over_direct_median: ratio(s1.fetch, s1.direct),
         target: `<= ${TARGET_RATIO}`,
         meets_target: ratio(s1.http, s1.direct) <= TARGET_RATIO,
         http_fetch_meets_target: ratio(s1.fetch, s1.direct) <= TARGET_RATIO,
-        // The other reading of the target: the time HTTP adds, against the statement's own.
+        // The other reading of the target: the time HTTP adds, against the statements' own.
         http_overhead_over_direct_median: added(s1.http, s1.direct),
         http_fetch_overhead_over_direct_median: added(s1.fetch, s1.direct),
+        // Against the statement alone, without the access rules.
+        http_over_statement_alone_as_owner_median: ratio(s1.http, s1.owner),
       },
       query3_insert_one: {
         http: s3.http,
         http_fetch: s3.fetch,
         direct: s3.direct,
+        statement_alone_as_owner: s3.owner,
         http_over_direct_median: ratio(s3.http, s3.direct),
         http_fetch_over_direct_median: ratio(s3.fetch, s3.direct),
+        http_over_statement_alone_as_owner_median: ratio(s3.http, s3.owner),
       },
       throughput: tput,
     };
@@ -382,18 +406,20 @@ async function main(): Promise<void> {
     console.log(`${'measure'.padEnd(40)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`);
     console.log(row('query 1 (199 rows) over HTTP, node:http', s1.http));
     console.log(row('query 1 over HTTP, fetch', s1.fetch));
-    console.log(row('query 1 direct', s1.direct));
-    console.log(row('query 1 direct, role transaction', s1.asCaller));
+    console.log(row('query 1 direct (as the caller)', s1.direct));
+    console.log(row('query 1 statement alone, as the owner', s1.owner));
     console.log(row('bare node:http server, same body', s1.floor));
     console.log(row('query 3 (insert) over HTTP, node:http', s3.http));
     console.log(row('query 3 over HTTP, fetch', s3.fetch));
-    console.log(row('query 3 direct', s3.direct));
+    console.log(row('query 3 direct (as the caller)', s3.direct));
+    console.log(row('query 3 statement alone, as the owner', s3.owner));
     console.log(`query 1 HTTP/direct at the median, node:http: ${verdict(ratio(s1.http, s1.direct))}`);
     console.log(`query 1 HTTP/direct at the median, fetch: ${verdict(ratio(s1.fetch, s1.direct))}`);
     console.log(
       `query 1 time added by HTTP / direct at the median: node:http ${added(s1.http, s1.direct)}x, ` +
         `fetch ${added(s1.fetch, s1.direct)}x`,
     );
+    console.log(`query 1 HTTP / statement alone as the owner at the median: ${ratio(s1.http, s1.owner)}x`);
     console.log(
       `throughput, ${CLIENTS} clients: query 1 ${tput.query1.per_second}/s (fetch ${tput.query1_fetch.per_second}/s), ` +
         `query 3 ${tput.query3.per_second}/s (fetch ${tput.query3_fetch.per_second}/s)`,

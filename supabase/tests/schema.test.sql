@@ -2,7 +2,7 @@
 begin;
 create extension if not exists pgtap with schema extensions;
 set local search_path = public, extensions;
-select plan(33);
+select plan(34);
 
 select has_table('public', 'todos', 'todos exists');
 select has_table('public', 'folders', 'folders exists');
@@ -55,8 +55,32 @@ select ok((select relrowsecurity from pg_class where oid = 'public.app_version':
 select is((select count(*)::integer from public.app_version where id = 1), 1, 'app_version holds row 1');
 select throws_ok($$insert into public.app_version values (2, '1.0.0')$$, '23514', null, 'app_version holds no other row');
 
-select has_index('public', 'todos', 'todos_user_folder_order_idx', 'the list read has its index');
-select has_index('public', 'folders', 'folders_user_id_position_idx', 'the folder read has its index');
+-- The hot reads come out of an index in their order. With sorting priced out, the
+-- planner still sorts only where no index gives the order.
+create function pg_temp.plan_of(q text) returns text language plpgsql as $fn$
+declare
+  line text;
+  plan text := '';
+begin
+  for line in execute 'explain (costs off) ' || q loop
+    plan := plan || line || E'\n';
+  end loop;
+  return plan;
+end
+$fn$;
+set local enable_sort = off;
+select unalike(pg_temp.plan_of($$select * from public.todos
+  where user_id = 'aaaaaaaa-0000-4000-8000-000000000001' and folder_id is null
+  order by is_pinned desc, created_at desc limit 1000$$),
+  '%Sort%', 'the default list is read in its order, unsorted');
+select unalike(pg_temp.plan_of($$select * from public.todos
+  where user_id = 'aaaaaaaa-0000-4000-8000-000000000001' and folder_id = 'cccccccc-0000-4000-8000-000000000001'
+  order by is_pinned desc, created_at desc limit 1000$$),
+  '%Sort%', 'a folder''s list is read in its order, unsorted');
+select unalike(pg_temp.plan_of($$select * from public.folders
+  where user_id = 'aaaaaaaa-0000-4000-8000-000000000001' order by position$$),
+  '%Sort%', 'the folders are read in their order, unsorted');
+reset enable_sort;
 
 select throws_ok(
   $$insert into public.todos (user_id, title, folder_id)
