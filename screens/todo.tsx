@@ -61,7 +61,8 @@ function entryFor(type: TodoEntryItem['type'], todo: Todo): TodoEntryItem {
   return entry;
 }
 
-const REFRESH_COLORS = ['#666'];
+const REFRESH_TINT = '#666';
+const REFRESH_COLORS = [REFRESH_TINT];
 
 const EMPTY_INPUT: TodoInputValues = { inputText: '', descriptionText: '', isPinned: false };
 
@@ -356,7 +357,7 @@ export default function TodoScreen() {
         refreshing={refreshing}
         onRefresh={refreshPress}
         colors={REFRESH_COLORS}
-        tintColor="#666"
+        tintColor={REFRESH_TINT}
         progressBackgroundColor="#fff"
       />
     ),
