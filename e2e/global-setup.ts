@@ -14,7 +14,12 @@ export default async function globalSetup() {
   const OUT = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
   const backend = await startLocalBackend({
     // New addresses must be confirmed, as on the hosted project.
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'false' },
+    env: {
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_AUTOCONFIRM: 'false',
+      BACKEND_DEV_IDP: 'true',
+    },
   });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
     cwd: ROOT,
