@@ -3,6 +3,7 @@ import type { Database, Queryable } from '../db';
 import { GatewayError, identify, type Caller } from '../gateway';
 import { BodyError, JsonTooDeep, bearerToken, parseJsonBody, readBody, redirect } from '../http';
 import type { Outbox } from '../outbox';
+import { isPgError } from '../rest/errors';
 import { AuthError, invalidCredentials, sendAuth, sendAuthError, validation } from './errors';
 import { verifyIdToken, type TrustedIssuer } from './idtoken';
 import { JwtFailure, isUuid, type JwtService } from './jwt';
@@ -113,6 +114,9 @@ export class AuthService {
       if (err instanceof AuthError) return sendAuthError(res, err);
       if (err instanceof URIError)
         return sendAuthError(res, validation('Malformed percent-encoding in the path'));
+      // Postgres refused a value the caller sent (a NUL in a token, a subject …): bad input, not a fault.
+      if (isPgError(err) && err.code.startsWith('22'))
+        return sendAuthError(res, validation('The request holds a value that cannot be stored'));
       throw err;
     }
   }

@@ -700,6 +700,23 @@ const cases: Case[] = [
     code: 'validation_failed',
   },
   {
+    name: 'select of too many columns',
+    method: 'GET',
+    path: `/rest/v1/todos?select=${'id,'.repeat(2000)}id`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'auth: NUL in a token hash',
+    method: 'POST',
+    path: '/auth/v1/verify',
+    body: '{"type":"signup","token_hash":"a\\u0000b"}',
+    headers: JSON_TYPE,
+    token: null,
+    status: 400,
+    code: 'validation_failed',
+  },
+  {
     name: 'auth: forged bearer',
     method: 'GET',
     path: '/auth/v1/user',
