@@ -10,8 +10,12 @@ export type { Statement };
 /** Rows of the page limit that hosted projects apply by default, to tables and set-returning procedures. */
 export const MAX_ROWS = 1000;
 
-/** Rows one insert may carry: the largest batch the app sends is a user's folders (at most 99). */
-export const MAX_INSERT_ROWS = 1000;
+/**
+ * Rows one insert may carry: a whole list (199 to-dos) fits, and the app's largest batch is a
+ * user's folders (at most 99). PGlite runs one statement at a time, so this bounds how long
+ * one user's insert holds up everyone else's requests.
+ */
+export const MAX_INSERT_ROWS = 200;
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

@@ -626,7 +626,7 @@ const cases: Case[] = [
     name: 'insert of too many rows',
     method: 'POST',
     path: '/rest/v1/todos',
-    body: JSON.stringify(Array.from({ length: 1001 }, () => ({ title: 'x' }))),
+    body: JSON.stringify(Array.from({ length: 201 }, () => ({ title: 'x' }))),
     headers: JSON_TYPE,
     status: 413,
     code: 'PGRST413',

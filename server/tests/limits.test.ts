@@ -53,18 +53,18 @@ describe('field lengths', () => {
 });
 
 describe('rows per request', () => {
-  test('an insert takes at most 1000 rows; a procedure gives at most 1000, as a table read does', async () => {
+  test('an insert takes at most 200 rows; a procedure gives at most 1000, as a table read does', async () => {
     const p = await signedInUser(backend, 'rows');
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `t${i}`, user_id: p.user.id }));
     const tooMany = await raw(backend, 'POST', '/rest/v1/todos', {
       token: p.session.access_token,
       headers: JSON_TYPE,
-      body: JSON.stringify(rows(1001)),
+      body: JSON.stringify(rows(201)),
     });
     assert.equal(tooMany.status, 413);
     assert.equal((tooMany.body as { code: string }).code, 'PGRST413');
-    assert.equal((await p.client.from('todos').insert(rows(1000))).error, null);
-    assert.equal((await p.client.from('todos').insert(rows(1))).error, null);
+    for (const n of [200, 200, 200, 200, 200, 1])
+      assert.equal((await p.client.from('todos').insert(rows(n))).error, null);
     const widget = await p.client.rpc('get_widget_uncompleted_todos', { user_id: p.user.id });
     assert.equal(widget.error, null);
     assert.equal((widget.data as unknown[]).length, 1000);
