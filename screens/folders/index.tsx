@@ -1,29 +1,9 @@
 import { useRouter, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { goBack } from '@/components/goBack';
-import { ThemedText } from '@/components/ThemedText';
-import { Icon } from '@/components/ui';
-import { FolderCog, FolderPlus, X, type LucideIcon } from '@/components/ui/icons';
-
-type MenuRowProps = { icon: LucideIcon; label: string; onPress: () => void };
-
-function MenuRow({ icon, label, onPress }: MenuRowProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      className="h-16 justify-center rounded-lg px-2 active:bg-background-50"
-    >
-      <View style={styles.menuLine}>
-        <Icon as={icon} size="sm" />
-        <ThemedText className="text-typography-900">{label}</ThemedText>
-      </View>
-    </Pressable>
-  );
-}
+import { MenuRow, SheetTitleRow } from '@/components/SheetMenu';
+import { FolderCog, FolderPlus } from '@/components/ui/icons';
 
 // The folder group's first screen: a menu, under a title row of its own.
 export default function FolderScreen() {
@@ -31,20 +11,7 @@ export default function FolderScreen() {
   const router = useRouter();
   return (
     <View style={styles.fill}>
-      <View style={styles.titleRow}>
-        <ThemedText type="title" role="heading" className="text-typography-900" style={styles.title}>
-          {t('folders.title')}
-        </ThemedText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          hitSlop={10}
-          onPress={() => goBack(router)}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Icon as={X} size="xl" />
-        </Pressable>
-      </View>
+      <SheetTitleRow title={t('folders.title')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.menu}>
         <MenuRow
           icon={FolderPlus}
@@ -63,9 +30,5 @@ export default function FolderScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  titleRow: { paddingTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { paddingHorizontal: 8 },
-  pressed: { opacity: 0.5 },
   menu: { paddingTop: 16 },
-  menuLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 16 },
 });
