@@ -79,3 +79,18 @@ export async function patch(path: string, token: string, body: object) {
   expect(response.status, await response.clone().text()).toBe(200);
   return (await response.json()) as unknown[];
 }
+
+// Rows stored as the user through the backend's REST interface, as another device would.
+export async function store(session: Session, table: 'todos' | 'folders', rows: object[]) {
+  const response = await fetch(backend(`/rest/v1/${table}`), {
+    method: 'POST',
+    headers: {
+      ...headers(),
+      authorization: `Bearer ${session.access_token}`,
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows.map((row) => ({ user_id: session.user.id, ...row }))),
+  });
+  expect(response.status, await response.clone().text()).toBe(201);
+  return (await response.json()) as { id: string }[];
+}

@@ -11,7 +11,8 @@ type Options<E extends FailureEvent> = {
   title: string;
   // Second line when the failure carries no message of its own.
   fallback: string;
-  event: E;
+  /** The failure event; some failures are reported on screen only. */
+  event?: E;
   props?: Omit<AnalyticsEvents[E], 'error'>;
   log: string;
   topOffset?: number;
@@ -21,6 +22,7 @@ type Options<E extends FailureEvent> = {
 export function reportFailure<E extends FailureEvent>(failure: unknown, options: Options<E>) {
   console.error(options.log, failure);
   showToast('error', options.title, failureMessage(failure) ?? options.fallback, options.topOffset);
+  if (!options.event) return;
   const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];
   (track as (name: E, props: AnalyticsEvents[E]) => void)(options.event, props);
 }
