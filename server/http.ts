@@ -50,20 +50,30 @@ export function isLoopbackOrigin(origin: string): boolean {
 const DEV_PREFIX = '/_dev/';
 const DEV_IDP_PREFIX = '/_dev/idp/';
 
-function corsFor(req: IncomingMessage | undefined): Record<string, string> {
+/** The path as routing sees it (dot segments resolved); only looked at when it may be a /_dev one. */
+function devPath(req: IncomingMessage | undefined): string | null {
   const url = req?.url ?? '';
-  if (!url.startsWith(DEV_PREFIX)) return CORS_HEADERS;
-  const origin = req?.headers.origin;
-  if (url.startsWith(DEV_IDP_PREFIX) && origin && isLoopbackOrigin(origin))
-    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
-  return NO_HEADERS;
+  if (!url.includes('_dev')) return null;
+  const path = new URL(url, 'http://local').pathname;
+  return path.startsWith(DEV_PREFIX) ? path : null;
+}
+
+function loopbackPageOfIdp(req: IncomingMessage, path: string): string | undefined {
+  const origin = req.headers.origin;
+  return path.startsWith(DEV_IDP_PREFIX) && origin && isLoopbackOrigin(origin) ? origin : undefined;
+}
+
+function corsFor(req: IncomingMessage | undefined): Record<string, string> {
+  const path = devPath(req);
+  if (path === null) return CORS_HEADERS;
+  const origin = loopbackPageOfIdp(req!, path);
+  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : NO_HEADERS;
 }
 
 /** The preflight answer for a development endpoint: permissions only for loopback pages of the IdP. */
 export function devPreflightHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  const ok = (req.url ?? '').startsWith(DEV_IDP_PREFIX) && origin !== undefined && isLoopbackOrigin(origin);
-  return ok ? PREFLIGHT_HEADERS : NO_HEADERS;
+  const path = devPath(req);
+  return path !== null && loopbackPageOfIdp(req, path) ? PREFLIGHT_HEADERS : NO_HEADERS;
 }
 
 /** Thrown while reading a body: the status and a short reason; each area shapes its own error body. */

@@ -378,6 +378,8 @@ describe('development mode', () => {
     assert.equal(outbox.headers['access-control-allow-origin'], undefined);
     const fromLocalPage = await plain(backend, 'GET', '/_dev/outbox', { Origin: local });
     assert.equal(fromLocalPage.headers['access-control-allow-origin'], undefined);
+    const dotted = await plain(backend, 'GET', '/rest/../_dev/outbox', {});
+    assert.deepEqual([dotted.status, dotted.headers['access-control-allow-origin']], [200, undefined]);
     const idp = await plain(backend, 'POST', '/_dev/idp/token', { ...json, Origin: local }, token);
     assert.deepEqual([idp.status, idp.headers['access-control-allow-origin']], [200, local]);
     const preflight = await plain(backend, 'OPTIONS', '/_dev/idp/token', {
