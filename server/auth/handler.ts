@@ -33,7 +33,7 @@ export interface AuthContext {
   issuers: TrustedIssuer[];
 }
 
-/** Failed password sign-ins allowed in five minutes, per address and per client. */
+/** Failed password sign-ins allowed in five minutes, per account (e-mail) and per client (IP address). */
 export const FAILED_SIGN_INS_PER_ACCOUNT = 10;
 export const FAILED_SIGN_INS_PER_CLIENT = 100;
 const SIGN_IN_WINDOW_MS = 5 * 60_000;
@@ -282,7 +282,7 @@ export class AuthService {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw validation('Sign-in needs an email and a password');
     }
-    if (body.email.includes('\0') || body.password.includes('\0'))
+    if (body.email.includes(NUL) || body.password.includes(NUL))
       throw validation('The e-mail address and the password cannot hold NUL characters');
     const email = body.email.trim().toLowerCase();
     const key = `password:${email}`;
