@@ -523,10 +523,13 @@ export class AuthService {
         ]);
       }
       if (data !== undefined) {
-        await tx.query(
-          'update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1',
+        // Updates merge, so the size that counts is the merged one; too large rolls back.
+        const merged = await tx.query<{ size: number }>(
+          `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
+           where id = $1 returning octet_length(raw_user_meta_data::text) as size`,
           [userId, JSON.stringify(data)],
         );
+        if (Number(merged.rows[0]?.size) > MAX_METADATA_BYTES) throw metadataTooLarge();
       }
       return loadUser(tx, 'id', userId);
     });
@@ -574,7 +577,16 @@ function readEmail(value: unknown): string {
   return email;
 }
 
-/** User metadata: one JSON object whose keys and texts hold no NUL character. */
+/**
+ * User metadata travels in every access token, whose header must stay under Node's
+ * 16 KiB limit, and in every user object; the app itself stores none.
+ */
+const MAX_METADATA_BYTES = 8 * 1024;
+
+const metadataTooLarge = () =>
+  validation(`User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes as JSON`);
+
+/** User metadata: one JSON object, at most MAX_METADATA_BYTES, whose keys and texts hold no NUL. */
 function readMetadata(value: unknown): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw validation('"data" must be an object');
@@ -588,6 +600,7 @@ function readMetadata(value: unknown): Json {
       stack.push(child);
     }
   }
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_METADATA_BYTES) throw metadataTooLarge();
   return value as Json;
 }
 

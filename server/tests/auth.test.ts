@@ -107,6 +107,18 @@ describe('sign-up and e-mail confirmation', () => {
     assert.deepEqual(owner.data.user?.user_metadata, { name: 'owner' });
   });
 
+  test('user metadata stays small enough for the access token to travel in a header', async () => {
+    const u = await signedInUser(backend, 'metadata');
+    const first = await u.client.auth.updateUser({ data: { a: 'x'.repeat(5000) } });
+    assert.equal(first.error, null);
+    const second = await u.client.auth.updateUser({ data: { b: 'y'.repeat(5000) } });
+    assert.deepEqual([second.error?.status, second.error?.code], [400, 'validation_failed']);
+    const { data } = await u.client.auth.refreshSession();
+    assert.deepEqual(Object.keys(data.user!.user_metadata), ['a']);
+    const read = await u.client.from('todos').select('id');
+    assert.equal(read.error, null, 'the refreshed token is accepted in a header');
+  });
+
   test('refuses weak passwords and bad addresses with the codes supabase-js maps', async () => {
     const client = newClient(backend);
     const weak = await client.auth.signUp({ email: uniqueEmail('weak'), password: '12345' });

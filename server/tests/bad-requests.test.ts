@@ -651,6 +651,16 @@ const cases: Case[] = [
     code: 'bad_json',
   },
   {
+    name: 'auth: sign-up data too large',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    body: signUp(`,"data":{"a":"${'x'.repeat(9000)}"}`),
+    headers: JSON_TYPE,
+    token: null,
+    status: 400,
+    code: 'validation_failed',
+  },
+  {
     name: 'auth: NUL in a sign-up e-mail',
     method: 'POST',
     path: '/auth/v1/signup',
