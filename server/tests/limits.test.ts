@@ -2,6 +2,7 @@
 // rows one insert carries and one reply holds, and the size of a reply.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import type { Backend } from '../app';
 import { raw, signedInUser, startTestBackend, type TestUser } from './helpers';
 
@@ -106,4 +107,45 @@ describe('reply size', () => {
       await small.close();
     }
   });
+});
+
+describe('statement time', () => {
+  test(
+    'on PostgreSQL a statement past the timeout is cancelled with a clean error, and the next one runs',
+    { skip: process.env.DATABASE_URL ? false : 'PGlite cannot cancel a statement' },
+    async () => {
+      const timed = await startTestBackend({ statementTimeoutMs: 300 });
+      // Another session holds the row, so the update waits until the timeout cancels it.
+      const holder = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      try {
+        const p = await signedInUser(timed, 'timeout');
+        const todo = await p.client
+          .from('todos')
+          .insert({ title: 'held', user_id: p.user.id })
+          .select()
+          .single();
+        await holder.connect();
+        await holder.query('begin');
+        await holder.query('select 1 from public.todos where id = $1 for update', [todo.data!.id]);
+        const waited = await p.client
+          .from('todos')
+          .update({ title: 'changed' })
+          .eq('id', todo.data!.id)
+          .select()
+          .single();
+        assert.deepEqual([waited.status, waited.error?.code], [500, '57014']);
+        await holder.query('rollback');
+        const again = await p.client
+          .from('todos')
+          .update({ title: 'changed' })
+          .eq('id', todo.data!.id)
+          .select()
+          .single();
+        assert.equal(again.data?.title, 'changed');
+      } finally {
+        await holder.end().catch(() => undefined);
+        await timed.close();
+      }
+    },
+  );
 });
