@@ -7,6 +7,8 @@ export type LocalBackend = {
   outbox: string;
   child: ChildProcess;
   stop(): Promise<void>;
+  /** SIGKILL, resolved once the process is gone. */
+  kill(): Promise<void>;
 };
 
 export function startLocalBackend(options?: {
