@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
@@ -41,6 +41,19 @@ async function playFromStart(sound: Sound) {
   }
 }
 
+// Other apps' audio is lowered under an effect on Android and does not mix with it on iOS. Only
+// iOS keeps the effects quiet under its silent switch: on Android that setting would also mute
+// them on vibrate. expo-audio has no switch to keep its own players at full volume when another
+// app asks Android to lower them; the effects last well under a second.
+export function audioMode(os: typeof Platform.OS): Partial<AudioMode> {
+  const ios = os === 'ios';
+  return {
+    interruptionMode: ios ? 'doNotMix' : 'duckOthers',
+    playsInSilentMode: !ios,
+    shouldPlayInBackground: true,
+  };
+}
+
 export const useSoundStore = create<SoundState>()((set, get) => ({
   ...noSounds,
 
@@ -65,12 +78,7 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
       return;
     }
     try {
-      await setAudioModeAsync({
-        // Other apps' audio is lowered under an effect on Android and does not mix with it on iOS.
-        interruptionMode: Platform.OS === 'ios' ? 'doNotMix' : 'duckOthers',
-        playsInSilentMode: false,
-        shouldPlayInBackground: true,
-      });
+      await setAudioModeAsync(audioMode(Platform.OS));
     } catch (error) {
       console.error('Error loading sounds:', error);
       track('사운드 로드 실패', { error: errorMessage(error) });
