@@ -11,4 +11,6 @@ export const supabase = createClient<Database>(backendConfig.supabaseUrl, backen
     persistSession: true,
     detectSessionInUrl: false,
   },
+  // The client would retry a failed read three times over seven seconds; the app retries nothing.
+  db: { retry: false },
 });
