@@ -13,9 +13,11 @@ export type SettingsPatch = Partial<
   Pick<UserSettings, 'language' | 'theme' | 'default_folder_name' | 'show_app_badge'>
 >;
 
+// The user of the session stored on the device: asking the server would take a request per
+// caller at start, and offline it would pass for nobody signed in.
 async function currentUserId(): Promise<string | undefined> {
-  const { data } = await supabase.auth.getUser();
-  return data.user?.id;
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.id;
 }
 
 async function loadSettings(): Promise<UserSettings | null> {

@@ -2,10 +2,12 @@ import { getLocales } from 'expo-localization';
 
 import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
+import { failureMessage } from '@/services/errorMessage';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { makeBackendUnreachable } from '@/test/unreachable';
 
 import { changeLanguage, updateSettings, useSettings } from '../useSettings';
 
@@ -69,6 +71,20 @@ describe('useSettings', () => {
       expect(settingsWrites(calls)).toEqual([expect.objectContaining({ language: 'ja' })]);
       expect(i18n.language).toBe('ja');
       expect(await storedRow(user.id)).toMatchObject({ language: 'en', theme: 'light' });
+    });
+
+    it('offline, still switches the language and fails with the write’s own failure', async () => {
+      const user = await signInWithRow('en');
+      const offline = await makeBackendUnreachable();
+      try {
+        const failure = await updateSettings({ language: 'ja' }).catch((caught: unknown) => caught);
+        expect(failureMessage(failure)).toMatch(/fetch failed/);
+      } finally {
+        offline.restore();
+      }
+      expect(offline.requests).toEqual(['PATCH /rest/v1/user_settings']);
+      await waitFor(() => expect(i18n.language).toBe('ja'));
+      expect(await storedRow(user.id)).toMatchObject({ language: 'en' });
     });
 
     it('stores the row, marks the cached settings stale, and the reload brings the new row', async () => {
