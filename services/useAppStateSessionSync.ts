@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
-import { refreshWidgetOnBackground } from '@/widget/trigger';
+import { noteMissingWidgetSide, refreshWidgetOnBackground } from '@/widget/trigger';
 
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
@@ -59,6 +59,7 @@ export function useAppStateSessionSync(): { loading: boolean } {
   // Subscribed as soon as the root has mounted, not after its first paint: the stored session
   // is what the start waits for.
   useLayoutEffect(() => {
+    noteMissingWidgetSide();
     let previous: AppStateStatus = AppState.currentState;
     const appState = AppState.addEventListener('change', async (next) => {
       try {
