@@ -23,8 +23,10 @@ async function handleSignedIn(session: Session) {
 }
 
 // A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
-// user behind for whoever signs in next, just as a sign-out does.
+// user behind for whoever signs in next, just as a sign-out does. With nobody signed in there
+// is nothing to forget: clearing then would reload the settings and remount the sign-in screens.
 function forgetUser() {
+  if (!userStore.getState().user) return;
   userStore.getState().setUser(null);
   queryClient.clear();
   folderStore.getState().reset();

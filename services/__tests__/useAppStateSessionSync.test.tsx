@@ -5,6 +5,7 @@ import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
+import { folderStore } from '@/stores/folderStore';
 import { userStore, type AuthUser } from '@/stores/userStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { PASSWORD, uniqueEmail } from '@/test/users';
@@ -124,6 +125,19 @@ describe('useAppStateSessionSync', () => {
 
     for (const next of changes) await act(() => changeAppState(next));
     expect(userStore.getState().user).toEqual(expected);
+  });
+
+  it('signed out, a return to the foreground leaves the cache and the folder store alone', async () => {
+    const { result } = startWatcher();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    queryClient.setQueryData(settingsKeys.row, null);
+    folderStore.getState().setSelectedFolderId('chosen-before');
+
+    await act(() => changeAppState('background'));
+    await act(() => changeAppState('active'));
+    expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('success');
+    expect(folderStore.getState().selectedFolderId).toBe('chosen-before');
+    folderStore.getState().reset();
   });
 
   it('on a return to the foreground takes the user of the stored session', async () => {
