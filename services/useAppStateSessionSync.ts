@@ -19,7 +19,7 @@ async function handleSignedIn(session: Session) {
   const settings = await initializeUserSetting(user.id);
   applySignedInSettings(settings);
   userStore.getState().setUser(user);
-  void addSampleTodos(user).catch(() => {});
+  void addSampleTodos(user, settings?.language).catch(() => {});
 }
 
 // A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
