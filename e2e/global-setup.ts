@@ -16,7 +16,7 @@ export default async function globalSetup() {
     // New addresses must be confirmed, as on the hosted project.
     env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'false' },
   });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -29,6 +29,7 @@ export default async function globalSetup() {
   });
   const { server, url } = await serveExport(OUT);
   process.env.E2E_BASE_URL = url;
+  process.env.E2E_EXPORT_DIR = OUT;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_SERVICE_KEY = backend.serviceKey;
   process.env.E2E_ANON_KEY = backend.anonKey;
