@@ -119,8 +119,9 @@ describe('useSettings', () => {
       ['nobody is signed in', 'ko', async () => void (await supabase.auth.signOut({ scope: 'local' }))],
       ['the user has no row', 'ko', async () => void (await signInNewUser('settings-none'))],
       [
+        // The language step reads the same row, so it follows the device.
         'the read fails',
-        'en',
+        'ko',
         async () => {
           await signInWithRow('en');
           watchRequests((c) => c.url.includes('/user_settings?select=*'));
@@ -154,10 +155,11 @@ describe('useSettings', () => {
 
     it('follows the device but writes nothing when the read fails', async () => {
       const user = await signInWithRow(null);
-      const calls = watchRequests((c) => c.url.includes('/user_settings?select=language'));
+      const calls = watchRequests((c) => c.url.includes('/user_settings?select='));
       renderService(() => useSettings());
       await waitFor(() => expect(i18n.language).toBe('ko'));
       expect(settingsWrites(calls)).toEqual([]);
+      jest.restoreAllMocks();
       expect(await storedRow(user.id)).toMatchObject({ language: null });
     });
 
