@@ -22,6 +22,13 @@ type SoundState = {
 
 const noSounds = { checkSound: null, uncheckSound: null, addSound: null, deleteSound: null };
 
+// On the web each player fetches its file as soon as it is made: made once the screen that asks
+// for them has drawn its first frame, the sounds do not hold that frame up.
+const afterNextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+// Counts the unloads, so that a load still waiting for its frame knows its screen has gone.
+let unloads = 0;
+
 function release(sound: Sound) {
   try {
     sound?.remove();
@@ -58,6 +65,9 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
   ...noSounds,
 
   loadSounds: async () => {
+    const unloadsBefore = unloads;
+    await afterNextFrame();
+    if (unloads !== unloadsBefore) return;
     const created: AudioPlayer[] = [];
     try {
       for (const asset of [
@@ -86,6 +96,7 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
   },
 
   unloadSounds: async () => {
+    unloads += 1;
     const { checkSound, uncheckSound, addSound, deleteSound } = get();
     for (const sound of [checkSound, uncheckSound, addSound, deleteSound]) release(sound);
     set(noSounds);

@@ -61,6 +61,21 @@ describe('useSoundStore', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
+  it('makes the players only after the next frame, and none once the screen has gone', async () => {
+    const loading = store().loadSounds();
+    expect(create).not.toHaveBeenCalled();
+    await loading;
+    expect(create).toHaveBeenCalledTimes(4);
+
+    await store().unloadSounds();
+    create.mockClear();
+    const late = store().loadSounds();
+    await store().unloadSounds();
+    await late;
+    expect(create).not.toHaveBeenCalled();
+    expect(loaded()).toEqual([null, null, null, null]);
+  });
+
   it.each([
     // iOS: other apps' audio stops for an effect, and the silent switch mutes the effects.
     { os: 'ios', interruptionMode: 'doNotMix', playsInSilentMode: false },
