@@ -46,8 +46,6 @@ export function folderCountsQuery(userId: string | undefined) {
     queryFn: () => loadCounts(userId!),
     enabled: !!userId,
     staleTime: staleUnlessReadAtStart,
-    // A tab press waits for this reload; offline it should settle at once, not after retries.
-    retry: false,
   });
 }
 
