@@ -91,3 +91,18 @@ async function write(method: string, status: number, path: string, token: string
   expect(response.status, await response.clone().text()).toBe(status);
   return (await response.json()) as unknown[];
 }
+
+// Rows stored as the user through the backend's REST interface, as another device would.
+export async function store(session: Session, table: 'todos' | 'folders', rows: object[]) {
+  const response = await fetch(backend(`/rest/v1/${table}`), {
+    method: 'POST',
+    headers: {
+      ...headers(),
+      authorization: `Bearer ${session.access_token}`,
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows.map((row) => ({ user_id: session.user.id, ...row }))),
+  });
+  expect(response.status, await response.clone().text()).toBe(201);
+  return (await response.json()) as { id: string }[];
+}

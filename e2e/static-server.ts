@@ -1,4 +1,5 @@
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -20,30 +21,33 @@ const TYPES: Record<string, string> = {
 // What a production host compresses; images and sounds are compressed already or gain little.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
 
-type Encoded = { br: Buffer; gzip: Buffer };
+type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-// Every compressible file of the export, compressed once up front as a host's build step would.
-async function precompress(base: string): Promise<Map<string, Encoded>> {
-  const files = (readdirSync(base, { recursive: true }) as string[])
-    .map((name) => join(base, name))
-    .filter((file) => COMPRESSIBLE.has(extname(file)) && isFile(file));
-  const entries = await Promise.all(
-    files.map(async (file) => {
-      const body = readFileSync(file);
-      const [br, gz] = await Promise.all([
-        brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-        gzipped(body, { level: 9 }),
-      ]);
-      return [file, { br, gzip: gz }] as const;
-    }),
-  );
-  return new Map(entries);
+// Each compressible file is compressed once, on its first request, and kept: the export does
+// not change while it is served (the server may start before it is written).
+function compressedFiles() {
+  const kept = new Map<string, Promise<Buffer>>();
+  return (file: string, encoding: Encoding): Promise<Buffer> => {
+    const key = `${encoding}:${file}`;
+    let body = kept.get(key);
+    if (!body) {
+      body = readFile(file).then((raw) =>
+        encoding === 'br'
+          ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipped(raw, { level: 9 }),
+      );
+      kept.set(key, body);
+      // A file that is not there yet may be by the next request.
+      body.catch(() => kept.delete(key));
+    }
+    return body;
+  };
 }
 
-function acceptedEncoding(req: IncomingMessage): keyof Encoded | undefined {
+function acceptedEncoding(req: IncomingMessage): Encoding | undefined {
   const accepted = String(req.headers['accept-encoding'] ?? '');
   if (/\bbr\b/.test(accepted)) return 'br';
   if (/\bgzip\b/.test(accepted)) return 'gzip';
@@ -54,24 +58,28 @@ function acceptedEncoding(req: IncomingMessage): keyof Encoded | undefined {
  * Serves the single-page web export, compressed (brotli or gzip, as the browser accepts) like
  * a production host; every path that is not a file gets index.html.
  */
-export async function serveExport(root: string, port = 0): Promise<{ server: Server; url: string }> {
+export function serveExport(root: string, port = 0): Promise<{ server: Server; url: string }> {
   const base = normalize(root + sep);
-  const compressed = await precompress(base);
-  const server = createServer((req, res) => {
+  const compressed = compressedFiles();
+  const server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, pathname));
     if (!file.startsWith(base) || !isFile(file)) file = join(base, 'index.html');
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const encoding = acceptedEncoding(req);
-    const encoded = encoding && compressed.get(file)?.[encoding];
-    if (encoded) {
+    const encoding = COMPRESSIBLE.has(extname(file)) ? acceptedEncoding(req) : undefined;
+    if (encoding) {
+      const body = await compressed(file, encoding).catch(() => undefined);
+      if (!body) {
+        res.writeHead(404).end();
+        return;
+      }
       res.writeHead(200, {
         'content-type': type,
         'content-encoding': encoding,
-        'content-length': encoded.length,
+        'content-length': body.length,
         vary: 'accept-encoding',
       });
-      res.end(encoded);
+      res.end(body);
       return;
     }
     res.writeHead(200, { 'content-type': type });
