@@ -39,7 +39,9 @@ test.describe('the web build', () => {
     const served = process.env.E2E_BACKEND_URL!;
     // Only read from the bundle, never asked: nothing listens there.
     const other = 'http://127.0.0.1:9';
-    expect(addressesIn(process.env.E2E_EXPORT_DIR!)).toEqual([served]);
+    // The help pages of the journeys are served beside the app, from its own address.
+    const page = new URL(process.env.E2E_BASE_URL!).origin;
+    expect(addressesIn(process.env.E2E_EXPORT_DIR!).filter((a) => a !== page)).toEqual([served]);
 
     const addresses = await exportWeb({
       EXPO_PUBLIC_SUPABASE_URL: other,
