@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import DropDownPicker, { type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
 import { FONT_FAMILY, ThemedText } from './ThemedText';
-import { Icon, spacePresses, useThemeColor } from './ui';
+import { Icon, ICON_SIZES, spacePresses, useThemeColor } from './ui';
 import { Check, ChevronDown, ChevronUp } from './ui/icons';
 
 export const DROP_DOWN_ITEM_HEIGHT = 50;
@@ -109,7 +109,8 @@ function DropDownOption({ item, label, isSelected, onPress }: RenderListItemProp
       <ThemedText className="flex-1 text-typography-900" numberOfLines={1}>
         {label}
       </ThemedText>
-      {isSelected && <Icon as={Check} size="md" color="primary-500" />}
+      {/* The tick's place is kept on every line, so the names line up whichever is chosen. */}
+      <View style={styles.tick}>{isSelected && <Icon as={Check} size="md" color="primary-500" />}</View>
     </Pressable>
   );
 }
@@ -120,4 +121,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontFamily: FONT_FAMILY },
   list: { minHeight: LIST_MIN_HEIGHT },
   option: { height: DROP_DOWN_ITEM_HEIGHT },
+  tick: { width: ICON_SIZES.md },
 });

@@ -8,6 +8,7 @@ import { openSignedIn, patch } from './session';
 type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
 
 const TABLES = { en, ko, ar };
+const NAMES = { en: 'English', ko: '한국어', ar: 'العربية' };
 
 const heading = (page: Page) => page.getByRole('heading');
 // The theme screen's drop-down, named with what it shows.
@@ -94,6 +95,7 @@ test('picking mint stores it and recolours the app once the settings reload', as
   await expect.poll(() => previewAccent(page)).toBe('rgb(39, 141, 118)');
   expect(await backgroundOf(page, 'theme-preview')).toBe('rgb(237, 255, 249)');
   expect((await storedSettings(session)).theme).toBe('mint');
+  await page.screenshot({ path: 'test-results/settings-look-theme-mint.png' });
 
   await page.getByRole('button', { name: 'Back, Theme' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
@@ -139,6 +141,7 @@ test('the theme list scrolls and is reached, moved through and chosen from with 
   await expect(page.getByText('Theme Changed Successfully')).toBeVisible();
   await expect(picker).toBeFocused();
   await expect(picker).toHaveText('👑 Great Supporter');
+  await page.screenshot({ path: 'test-results/settings-look-theme-supporter.png' });
   await expect.poll(async () => (await storedSettings(session)).theme).toBe('supporter');
 });
 
@@ -160,8 +163,11 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await page.goto(`${process.env.E2E_BASE_URL}/settings/languages`);
       // Tables other than English and Korean are fetched on first use.
       await expect(heading(page)).toHaveText(table.settings.languages);
-      await expect(page.getByRole('radio', { name: 'العربية' })).toBeVisible();
       await page.screenshot({ path: `test-results/settings-look-languages-${size}-${language}.png` });
+      const chosen = page.getByRole('radio', { name: NAMES[language] });
+      await expect(chosen).toBeChecked();
+      await page.getByRole('radio', { name: 'Norsk' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/settings-look-languages-end-${size}-${language}.png` });
 
       await page.goto(`${process.env.E2E_BASE_URL}/settings/theme`);
       await expect(heading(page)).toHaveText(table.settings.theme);
