@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { SHEET_PADDING } from './sheetScreenOptions';
+import { SHEET_PADDING } from './sheetPadding';
 import { ThemedText } from './ThemedText';
 import { Button, ButtonText, Modal, ModalContent, ModalFooter } from './ui';
 

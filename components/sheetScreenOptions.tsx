@@ -1,8 +1,7 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
 
 import { AndroidBottomSheetScreenHeader } from './SheetHeader';
-
-export const SHEET_PADDING = 16;
+import { SHEET_PADDING } from './sheetPadding';
 
 // What every screen of the folder and settings groups shares: the titled bar, a white content
 // area whatever the theme, and a slide in from the right.

@@ -9,7 +9,11 @@ const { startLocalBackend } = require('./localBackend.cjs');
 const ROOT = join(import.meta.dirname, '..');
 const WEB_PORT = process.env.WEB_PORT ?? '8081';
 
-const backend = await startLocalBackend({ echo: true });
+// Development mode: the web build's Kakao stand-in and the e-mail outbox need it.
+const backend = await startLocalBackend({
+  echo: true,
+  env: { BACKEND_DEV_IDP: process.env.BACKEND_DEV_IDP ?? 'true' },
+});
 const env = {
   ...process.env,
   EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url,

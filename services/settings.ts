@@ -25,3 +25,8 @@ export function reviewUrl(listing = appSettings.storeListingUrl): string {
   url.searchParams.set('reviewId', '0');
   return url.toString();
 }
+
+/** The help page in Korean for Korean, the other one for every other language. */
+export function helpPageFor(language: string): string {
+  return language === 'ko' ? appSettings.helpPageKoUrl : appSettings.helpPageUrl;
+}
