@@ -103,7 +103,7 @@ function DropDownOption({ item, label, isSelected, onPress }: RenderListItemProp
       accessibilityState={{ checked: isSelected }}
       onPress={press}
       {...spacePresses(press)}
-      className="flex-row items-center gap-2 px-3 active:bg-background-50"
+      className="flex-row items-center gap-2 px-3 hover:bg-background-50 active:bg-background-50"
       style={styles.option}
     >
       <ThemedText className="flex-1 text-typography-900" numberOfLines={1}>

@@ -175,7 +175,10 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(picker).toHaveText(table.settings.defaultTheme);
       await page.screenshot({ path: `test-results/settings-look-theme-${size}-${language}.png` });
       await picker.click();
-      await expect(page.getByRole('radio', { name: `✨ ${table.settings.mintTheme}` })).toBeVisible();
+      const orange = page.getByRole('radio', { name: table.settings.orangeTheme });
+      await orange.hover();
+      // The line under the pointer is marked.
+      await expect(orange).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
       await page.screenshot({ path: `test-results/settings-look-theme-open-${size}-${language}.png` });
     }
   });
