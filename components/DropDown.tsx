@@ -6,9 +6,9 @@ import { FONT_FAMILY, ThemedText } from './ThemedText';
 import { Icon, ICON_SIZES, spacePresses, useThemeColor } from './ui';
 import { Check, ChevronDown, ChevronUp } from './ui/icons';
 
-export const DROP_DOWN_ITEM_HEIGHT = 50;
+const ITEM_HEIGHT = 50;
 // Room for six items; the rest scroll inside the list.
-const LIST_MAX_HEIGHT = 6 * DROP_DOWN_ITEM_HEIGHT;
+const LIST_MAX_HEIGHT = 6 * ITEM_HEIGHT;
 const LIST_MIN_HEIGHT = 230;
 
 export type DropDownItem = { value: string; label: string };
@@ -116,10 +116,10 @@ function DropDownOption({ item, label, isSelected, onPress }: RenderListItemProp
 }
 
 const styles = StyleSheet.create({
-  field: { minHeight: DROP_DOWN_ITEM_HEIGHT, borderRadius: 8 },
+  field: { minHeight: ITEM_HEIGHT, borderRadius: 8 },
   disabled: { opacity: 0.5 },
   label: { fontSize: 16, fontFamily: FONT_FAMILY },
   list: { minHeight: LIST_MIN_HEIGHT },
-  option: { height: DROP_DOWN_ITEM_HEIGHT },
+  option: { height: ITEM_HEIGHT },
   tick: { width: ICON_SIZES.md },
 });

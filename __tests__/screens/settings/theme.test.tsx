@@ -12,6 +12,7 @@ import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { events } from '@/test/screens';
+import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { resetApp, signInNewUser } from '@/test/session';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -115,6 +116,26 @@ describe('ThemeScreen on opening', () => {
     expect(screen.queryByRole('radio')).toBeNull();
     expect(writes).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('ThemePreview on the theme screen', () => {
+  beforeEach(() => storeTheme('light'));
+
+  it('draws inert sample rows under a live completed header', async () => {
+    const writes = watchWrites();
+    await renderScreen();
+    const open = screen.getByRole('checkbox', { name: 'Uncompleted' });
+    fireEvent.press(open);
+    expect(open.props.accessibilityState.checked).toBe(false);
+    expect(useShowCompletedStore.getState().showCompleted).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Completed (1)' }));
+    expect(useShowCompletedStore.getState().showCompleted).toBe(false);
+    // The preview keeps its completed sample either way.
+    expect(screen.getByRole('checkbox', { name: 'Completed' })).toBeOnTheScreen();
+    expect(screen.getByText('Folder 1')).toBeOnTheScreen();
+    expect(writes).toEqual([]);
+    await useShowCompletedStore.getState().setShowCompleted(true);
   });
 });
 
