@@ -11,4 +11,7 @@ export const supabase = createClient<Database>(backendConfig.supabaseUrl, backen
     persistSession: true,
     detectSessionInUrl: false,
   },
+  // Nothing is retried: a read that cannot reach the backend fails at once, not after three
+  // more tries over seven seconds, so the screens can say so.
+  db: { retry: false },
 });

@@ -1,24 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openSignedIn } from './session';
+import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/todo-${name}.png` });
-
-type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
-
-// Rows stored as the user through the backend's REST interface, as another device would.
-async function store(session: Session, table: 'todos' | 'folders', rows: object[]) {
-  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: process.env.E2E_ANON_KEY!,
-      authorization: `Bearer ${session.access_token}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(rows.map((row) => ({ user_id: session.user.id, ...row }))),
-  });
-  expect(response.status).toBe(201);
-}
 
 // Each row a moment newer than the last, as if added one by one. Rows of one insert would
 // otherwise share a creation time (the local database's clock counts whole milliseconds), and

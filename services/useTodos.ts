@@ -54,6 +54,8 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
     queryKey: todoKeys.list(folderId),
     queryFn: () => loadTodos(userId!, folderId),
     enabled: !!userId,
+    // A switch to a list that cannot be reached settles at once, with the failure on screen.
+    retry: false,
   });
 }
 
@@ -126,6 +128,8 @@ export function useTodos(folder_id?: string | null) {
     completedTodos,
     uncompletedTodos,
     isLoading: query.isLoading,
+    // A first load that failed, with nothing cached to show instead.
+    loadFailure: query.isLoadingError ? query.error : null,
     createTodo,
     updateTodo,
     deleteTodo,
