@@ -162,8 +162,8 @@ test.describe('the sign-in area', () => {
     await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeEnabled();
 
     await page.getByRole('button', { name: 'Sign in with Kakao' }).click();
-    await field(page, 'E-mail').fill(newEmail('kakao'));
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await field(page, 'Email').fill(newEmail('kakao'));
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(page).toHaveURL(/\/todo$/);
 
     // A new account: the four samples are shown and stored, once each.
@@ -187,5 +187,22 @@ test.describe('the sign-in area', () => {
     await expect(page).toHaveURL(/\/auth\/email-signin$/);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/auth\/signin$/);
+  });
+});
+
+test.describe('on a phone set to Korean', () => {
+  test.use({ locale: 'ko-KR' });
+
+  test('the development Kakao sheet speaks the language of the sign-in screens', async ({ page }) => {
+    await page.goto(`${process.env.E2E_BASE_URL}/auth/signin`);
+    await page.getByRole('button', { name: '카카오 로그인' }).click();
+    await expect(page.getByText('카카오 (개발용)')).toBeVisible();
+    await expect(page.getByText('로컬 백엔드의 개발용 인증 서버로 로그인합니다.')).toBeVisible();
+    await expect(field(page, '이메일')).toBeVisible();
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await expect(page.getByText('이메일 주소 형식이 올바르지 않아요.')).toBeVisible();
+    await shoot(page, 'kakao-sheet-ko');
+    await page.getByRole('button', { name: '취소' }).click();
+    await expect(page.getByText('카카오 (개발용)')).toHaveCount(0);
   });
 });
