@@ -136,6 +136,12 @@ test.describe('the sign-in area', () => {
     const newPassword = 'Battery-staple-7';
     await page.goto(mail!.link);
     expect(new URL(page.url()).origin).toBe(BACKEND);
+    // One the sign-in screen would refuse cannot be set here either.
+    await page.getByPlaceholder('New password', { exact: true }).fill('battery-staple-7');
+    await page.getByPlaceholder('Repeat the new password').fill('battery-staple-7');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await expect(page.getByText('Password should contain at least one character of each')).toBeVisible();
+    expect(await passwordSignIn(email, 'battery-staple-7')).toBe(400);
     await page.getByPlaceholder('New password', { exact: true }).fill(newPassword);
     await page.getByPlaceholder('Repeat the new password').fill(newPassword);
     await page.getByRole('button', { name: 'Save password' }).click();
