@@ -1,11 +1,15 @@
 // `npm start` as a developer meets it: stopped by a signal, left by its backend, or started
 // on a port that is taken. Each run gets free ports of its own and an in-memory backend.
+import { chromium } from '@playwright/test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
+const { CHROMIUM_ARGS, findChromium } = createRequire(import.meta.url)('../chromium.cjs');
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -123,4 +127,47 @@ describe('npm start', { concurrency: true }, () => {
       }
     });
   }
+});
+
+describe('the development build', () => {
+  const browser = findChromium();
+  test(
+    'writes a handled failure to the console without raising the error overlay',
+    { skip: !browser && !process.env.CI && 'no Chromium' },
+    async () => {
+      const run = await start('node');
+      const session = await chromium.launch({ executablePath: browser, args: CHROMIUM_ARGS });
+      try {
+        await upAndServing(run);
+        const page = await session.newPage({ viewport: { width: 412, height: 915 } });
+        const errors = [];
+        page.on('console', (line) => line.type() === 'error' && errors.push(line.text()));
+        // The overlay draws its banners in a shadow root of its own.
+        const overlay = () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('*')].map((e) => e.shadowRoot?.textContent ?? '').join(''),
+          );
+
+        await page.goto(`http://localhost:${run.ports.web}/auth/email-signin`, { timeout: 120_000 });
+        const visible = (placeholder) => page.getByPlaceholder(placeholder).filter({ visible: true });
+        await visible('Email').fill('nobody@example.test');
+        await visible('Password').fill('Wrong-pass9');
+        await page.getByRole('button', { name: 'Sign In' }).click();
+        await page.getByText('Invalid login credentials').first().waitFor();
+        await new Promise((done) => setTimeout(done, 1000));
+        assert.ok(
+          errors.some((text) => text.startsWith('Sign in error: AuthApiError: Invalid login credentials')),
+        );
+        assert.doesNotMatch(await overlay(), /Sign in error/);
+
+        // Anything else logged as an error still raises it.
+        await page.evaluate(() => console.error('Something unexpected'));
+        await until(async () => /Something unexpected/.test(await overlay()), 'the overlay', 5_000);
+      } finally {
+        await session.close();
+        run.child.kill('SIGTERM');
+        await run.exited;
+      }
+    },
+  );
 });
