@@ -58,3 +58,16 @@ test('offline, a tab switch settles with an error toast and the failure in place
   await expect(page.getByRole('tab', { name: 'Work (0)', selected: true })).toBeVisible();
   await expect(page.getByText('Add New Todo').first()).toBeVisible();
 });
+
+test('a sign-in that cannot reach the backend says so in a sentence', async ({ page }) => {
+  await page.goto(`${process.env.E2E_BASE_URL}/auth/email-signin`);
+  await cutBackend(page);
+  await page.getByPlaceholder('Email').filter({ visible: true }).fill('someone@example.test');
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill('Correct-horse-9');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  // The toast slides in from above the screen.
+  await expect(page.getByText('Sign In Failed')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+  await shot(page, 'sign-in');
+});
