@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { SHEET_PADDING } from './sheetPadding';
 import { ThemedText } from './ThemedText';
 import { Button, ButtonText, Modal, ModalContent, ModalFooter } from './ui';
 
@@ -21,7 +22,7 @@ type DialogFrameProps = {
  */
 export function DialogFrame({ visible, title, message, isBottomSheet = false, children }: DialogFrameProps) {
   return (
-    <Modal isOpen={visible} presentation="inline">
+    <Modal isOpen={visible} presentation="inline" layerStyle={isBottomSheet && styles.overSheetPadding}>
       <ModalContent testID="dialog-card" style={isBottomSheet ? styles.lifted : styles.level}>
         <ThemedText type="modalTitle" className="text-typography-900" style={styles.title}>
           {title}
@@ -66,4 +67,6 @@ const styles = StyleSheet.create({
   level: { marginTop: 0 },
   // Sheet screens start lower on the display, so their dialogs are drawn higher.
   lifted: { marginTop: -100 },
+  // A sheet pads its screens; the dimmed layer still covers the whole content area.
+  overSheetPadding: { left: -SHEET_PADDING, right: -SHEET_PADDING },
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,8 +14,16 @@ export default async function globalSetup() {
   const OUT = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
   const backend = await startLocalBackend({
     // New addresses must be confirmed, as on the hosted project.
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'false' },
+    env: {
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_AUTOCONFIRM: 'false',
+      BACKEND_DEV_IDP: 'true',
+    },
   });
+  // The server reads files as they are asked for, so it can start before the build is there;
+  // the help pages it serves stand in for the hosted ones.
+  const { server, url } = await serveExport(OUT);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -25,9 +33,20 @@ export default async function globalSetup() {
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       EXPO_PUBLIC_DEV_IDP_URL: `${backend.url}/_dev/idp`,
+      EXPO_PUBLIC_HELP_URL: `${url}/help/en.html`,
+      EXPO_PUBLIC_HELP_URL_KO: `${url}/help/ko.html`,
     },
   });
-  const { server, url } = await serveExport(OUT);
+  mkdirSync(join(OUT, 'help'));
+  for (const [lang, heading] of [
+    ['en', 'Tovi Help'],
+    ['ko', 'Tovi 도움말'],
+  ]) {
+    writeFileSync(
+      join(OUT, 'help', `${lang}.html`),
+      `<!doctype html><meta charset="utf-8"><h1>${heading}</h1>`,
+    );
+  }
   process.env.E2E_BASE_URL = url;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_SERVICE_KEY = backend.serviceKey;

@@ -82,14 +82,15 @@ export async function patch(path: string, token: string, body: object) {
 
 // Rows stored as the user through the backend's REST interface, as another device would.
 export async function store(session: Session, table: 'todos' | 'folders', rows: object[]) {
-  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}`, {
+  const response = await fetch(backend(`/rest/v1/${table}`), {
     method: 'POST',
     headers: {
-      apikey: process.env.E2E_ANON_KEY!,
+      ...headers(),
       authorization: `Bearer ${session.access_token}`,
-      'content-type': 'application/json',
+      prefer: 'return=representation',
     },
     body: JSON.stringify(rows.map((row) => ({ user_id: session.user.id, ...row }))),
   });
-  expect(response.status).toBe(201);
+  expect(response.status, await response.clone().text()).toBe(201);
+  return (await response.json()) as { id: string }[];
 }

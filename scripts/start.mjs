@@ -58,7 +58,12 @@ for (const [name, port] of [
 
 let backend;
 try {
-  backend = await (backendStart = startLocalBackend({ echo: true }));
+  // Development mode: the web build's Kakao stand-in and the e-mail outbox need it.
+  backendStart = startLocalBackend({
+    echo: true,
+    env: { BACKEND_DEV_IDP: process.env.BACKEND_DEV_IDP ?? 'true' },
+  });
+  backend = await backendStart;
 } catch (err) {
   // Its own output, the reason included, has been printed as it came.
   say(`the local backend did not start: ${String(err.message).split('\n')[0]}`);

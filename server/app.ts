@@ -3,15 +3,24 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createDeleteUserHandler } from '../supabase/functions/delete-user/handler';
+import { authHeaders } from './auth/errors';
 import { AuthService } from './auth/handler';
 import { BoundedMap } from './cache';
 import { kakaoIssuer, localIssuer, type TrustedIssuer } from './auth/idtoken';
 import { JwtService } from './auth/jwt';
 import type { BackendOptions } from './config';
-import { openDatabase, type Database } from './db';
+import { DatabaseUnavailable, openDatabase, type Database } from './db';
 import { DEV_IDP_AUDIENCE, handleDevIdp, type DevIdpContext } from './devidp';
 import { handleFunction, type EdgeFunction } from './functions';
-import { corsHeaders, send, sendJson } from './http';
+import {
+  corsHeaders,
+  devPreflightHeaders,
+  isLoopbackAddress,
+  isLoopbackName,
+  isLoopbackOrigin,
+  send,
+  sendJson,
+} from './http';
 import { migrate } from './migrate';
 import { Outbox } from './outbox';
 import { landingPage } from './pages';
@@ -39,10 +48,63 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function isConnectionError(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
+/** The answer to a request that failed unexpectedly, in the shape of the service it reached. */
+function failure(path: string, err: unknown): { status: number; body: Record<string, unknown> } {
+  const down = err instanceof DatabaseUnavailable;
+  const status = down ? 503 : 500;
+  if (path.startsWith('/auth/v1/')) {
+    return {
+      status,
+      body: {
+        code: status,
+        error_code: 'unexpected_failure',
+        msg: down ? err.message : 'Unexpected failure',
+      },
+    };
+  }
+  return {
+    status,
+    body: down
+      ? {
+          code: 'PGRST001',
+          message: 'Could not connect with the database due to an internal error',
+          details: null,
+          hint: null,
+        }
+      : { code: 'XX000', message: 'Internal server error', details: null, hint: null },
+  };
+}
+
+/**
+ * Development endpoints answer only this machine: a loopback peer, a loopback Host
+ * (so a page whose name was rebound to 127.0.0.1 gets nothing), and no foreign page behind it.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+  let host: string;
+  try {
+    host = new URL(`http://${req.headers.host ?? ''}`).hostname;
+  } catch {
+    return false;
+  }
+  const origin = req.headers.origin;
+  return isLoopbackName(host) && (origin === undefined || isLoopbackOrigin(origin));
+}
+
+/**
+ * Node's parser refuses a request line or headers beyond its limit with one error
+ * code for both; a request line still unfinished in what arrived was the URL's fault.
+ */
+function overflowAnswer(raw: Buffer | undefined): string {
+  const firstLine = raw ? raw.indexOf('\r\n') : -1;
+  const [status, reason, message] =
+    firstLine < 0 || firstLine > 8192
+      ? [414, 'URI Too Long', 'URI too long']
+      : [431, 'Request Header Fields Too Large', 'Request header fields too large'];
+  const body = JSON.stringify({ message });
   return (
-    typeof code === 'string' && ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01'].includes(code)
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
 
@@ -70,17 +132,17 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     handler(req, res).catch((err: unknown) => {
       // The path only: a query string may carry a key.
       const where = `${req.method} ${(req.url ?? '').split('?')[0]}`;
-      options.log(`Unhandled error on ${where}: ${(err as Error)?.stack ?? String(err)}`);
-      if (res.headersSent) res.destroy();
-      else if (isConnectionError(err)) {
-        sendJson(res, 503, {
-          code: 'PGRST000',
-          message: 'The database cannot be reached',
-          details: null,
-          hint: null,
-        });
-      } else
-        sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+      if (err instanceof DatabaseUnavailable) {
+        const cause = err.cause instanceof Error ? err.cause.message : String(err.cause);
+        options.log(`${err.message} on ${where}: ${cause}`);
+      } else options.log(`Unhandled error on ${where}: ${(err as Error)?.stack ?? String(err)}`);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const path = (req.url ?? '').split('?')[0];
+      const { status, body } = failure(path, err);
+      sendJson(res, status, body, path.startsWith('/auth/v1/') ? authHeaders : {});
     });
   });
   server.requestTimeout = 30_000;
@@ -88,9 +150,20 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // Clients reuse idle connections for a few seconds; closing one just as a request goes out
   // on it fails that request, so idle sockets are kept well beyond the clients' own limit.
   server.keepAliveTimeout = 65_000;
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    if (err.code === 'HPE_HEADER_OVERFLOW') {
+      socket.end(overflowAnswer(err.rawPacket));
+      return;
+    }
+    const body = JSON.stringify({ message: 'Bad request' });
+    socket.end(
+      'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
   // Take the port before touching the data folder: a second backend on the same folder stops here.
   await new Promise<void>((resolve, reject) => {
@@ -103,7 +176,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const secrets = await loadSecrets(options.dataDir, options.jwtSecret);
     const jwt = new JwtService(secrets.jwtSecret);
     const [anonKey, serviceRoleKey] = await Promise.all([jwt.apiKey('anon'), jwt.apiKey('service_role')]);
-    db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+    db = await openDatabase({
+      databaseUrl: options.databaseUrl,
+      dataDir: options.dataDir,
+      statementTimeoutMs: options.statementTimeoutMs,
+    });
     await migrate(db);
     const schema = await loadSchema(db);
     const outbox = new Outbox(options.dataDir ? path.resolve(options.dataDir, 'outbox') : null);
@@ -135,6 +212,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       schema,
       jwt,
       maxBodyBytes: options.maxBodyBytes,
+      maxReplyBytes: options.maxReplyBytes,
       reads: new BoundedMap(READ_PLANS),
     };
     const auth = new AuthService({
@@ -169,7 +247,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     handler = async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://local');
       const p = url.pathname;
-      if (req.method === 'OPTIONS') return send(res, 204, null, corsHeaders());
+      if (req.method === 'OPTIONS')
+        return send(res, 204, null, p.startsWith('/_dev/') ? devPreflightHeaders(req) : corsHeaders());
       if (p.startsWith('/rest/v1/') || p === '/rest/v1')
         return handleRest(rest, req, res, url, p.slice('/rest/v1'.length));
       if (p.startsWith('/auth/v1/')) return auth.handle(req, res, url, p.slice('/auth/v1'.length));
@@ -183,6 +262,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
           url,
           p.slice('/functions/v1/'.length),
         );
+      }
+      if (options.devMode && p.startsWith('/_dev/') && !fromThisMachine(req)) {
+        return sendJson(res, 403, {
+          error: 'access_denied',
+          error_description: 'Development endpoints answer requests from this machine only',
+        });
       }
       if (options.devMode && p.startsWith('/_dev/idp/'))
         return handleDevIdp(idp, req, res, url, p.slice('/_dev/idp'.length));
@@ -217,7 +302,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       async close() {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
-        await database.close();
+        await Promise.all([database.close(), auth.close()]);
       },
     };
   } catch (err) {

@@ -1,3 +1,5 @@
+import { STATEMENT_TIMEOUT_MS } from './db';
+
 export interface KakaoSettings {
   /** Where Kakao publishes its signing keys. */
   jwksUrl: string;
@@ -22,6 +24,10 @@ export interface BackendOptions {
   devMode: boolean;
   kakao: KakaoSettings;
   maxBodyBytes: number;
+  /** The largest reply body the REST API sends. */
+  maxReplyBytes: number;
+  /** What one statement may take on PostgreSQL (PGlite cannot cancel a statement). */
+  statementTimeoutMs: number;
   accessTokenSeconds: number;
   log: (line: string) => void;
 }
@@ -58,13 +64,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    devMode: flag(env.BACKEND_DEV_IDP, true),
+    // Off unless asked for: it lets anyone on this machine sign in as any address.
+    devMode: flag(env.BACKEND_DEV_IDP, false),
     kakao: {
       jwksUrl: env.KAKAO_JWKS_URL || 'https://kauth.kakao.com/.well-known/jwks.json',
       issuer: env.KAKAO_ISSUER || 'https://kauth.kakao.com',
       audience: env.KAKAO_AUDIENCE || undefined,
     },
     maxBodyBytes: 1024 * 1024,
+    maxReplyBytes: 16 * 1024 * 1024,
+    statementTimeoutMs: STATEMENT_TIMEOUT_MS,
     accessTokenSeconds: 3600,
     log: (line) => console.error(line),
   };

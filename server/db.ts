@@ -47,6 +47,48 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+/**
+ * The database cannot be reached, or dropped the connection mid-request: the
+ * server's trouble, not the caller's. `pooled` is true when no connection came free in time.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(
+    cause: unknown,
+    readonly pooled = false,
+  ) {
+    super(pooled ? 'No database connection came free in time' : 'The database cannot be reached', { cause });
+  }
+}
+
+const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/**
+ * Whether a driver error means the connection is gone rather than that a statement
+ * failed: socket errors, the driver's own "Connection terminated" errors (no code),
+ * connection-class SQLSTATEs, and the FATAL errors with which a server that shuts
+ * down or starts up ends or refuses a session.
+ */
+function isConnectionLoss(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const { code, severity } = err as { code?: unknown; severity?: unknown };
+  if (typeof code === 'string') {
+    if (SOCKET_ERRORS.has(code)) return true;
+    if (/^[0-9A-Z]{5}$/.test(code))
+      return code.startsWith('08') || /^57P0[123]$/.test(code) || severity === 'FATAL';
+    return false;
+  }
+  return /^Connection terminated|^Client has encountered a connection error|^Connection closed/.test(
+    err.message,
+  );
+}
+
+function unavailable(err: unknown): unknown {
+  if (err instanceof DatabaseUnavailable) return err;
+  if (err instanceof Error && err.message === 'timeout exceeded when trying to connect')
+    return new DatabaseUnavailable(err, true);
+  return isConnectionLoss(err) ? new DatabaseUnavailable(err) : err;
+}
+
 /** COMMIT answered ROLLBACK: a statement failed and its error was swallowed, so nothing was written. */
 function rolledBack(): Error {
   return new Error('The transaction was rolled back instead of committed');
@@ -322,8 +364,16 @@ class PostgresDatabase implements Database {
   private send(on: pg.Pool | pg.PoolClient, sql: string, params: unknown[]): Promise<pg.QueryResult> {
     return on.query(pgConfig(this.names, sql, params)).catch((err: unknown) => {
       if (isStalePlan(err)) this.names.retire(sql);
-      throw err;
+      throw unavailable(err);
     });
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      throw unavailable(err);
+    }
   }
 
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -331,7 +381,7 @@ class PostgresDatabase implements Database {
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     let open = true;
     // The clients pipeline: BEGIN is written now and answered together with the first statement.
     let begin: Promise<unknown> | null = client.query('begin');
@@ -354,22 +404,28 @@ class PostgresDatabase implements Database {
       const result = await fn(tx);
       open = false;
       if (begin) await begin;
-      const done = await client.query('commit');
+      const done = await client.query('commit').catch((err: unknown) => {
+        throw unavailable(err);
+      });
       if (done.command !== 'COMMIT') throw rolledBack();
       return result;
     } catch (err) {
       open = false;
-      await client.query('rollback').catch(() => {
-        broken = true;
-      });
+      broken = err instanceof DatabaseUnavailable;
+      if (!broken) {
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+      }
       throw err;
     } finally {
+      // A connection in doubt is closed, not handed to the next request.
       client.release(broken);
     }
   }
 
   async atomic(statements: Statement[]): Promise<QueryResult[]> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     let broken = false;
     try {
       // All written at once; after a failure Postgres answers the rest with 25P02 and COMMIT with ROLLBACK.
@@ -382,6 +438,10 @@ class PostgresDatabase implements Database {
       if (results[results.length - 1].command !== 'COMMIT') throw rolledBack();
       return results.slice(1, -1).map((r) => fromPg(r));
     } catch (err) {
+      if (isConnectionLoss(err) || err instanceof DatabaseUnavailable) {
+        broken = true;
+        throw unavailable(err);
+      }
       // Everything was answered; COMMIT has usually ended the failed block already.
       if (client.getTransactionStatus() !== 'I') {
         await client.query('rollback').catch(() => {
@@ -396,7 +456,9 @@ class PostgresDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     // No parameters: node-postgres sends it as a simple query, which may hold several statements.
-    await this.pool.query(sql);
+    await this.pool.query(sql).catch((err: unknown) => {
+      throw unavailable(err);
+    });
   }
 
   close(): Promise<void> {
@@ -404,9 +466,15 @@ class PostgresDatabase implements Database {
   }
 }
 
+/** What one statement may take on PostgreSQL before the server cancels it (57014). */
+export const STATEMENT_TIMEOUT_MS = 8000;
+/** How long a request waits for a free pooled connection. */
+const POOL_WAIT_MS = 10_000;
+
 export interface OpenOptions {
   /** A real Postgres server; when absent, embedded PGlite. */
   databaseUrl?: string;
+  statementTimeoutMs?: number;
   /** Folder of the PGlite files; null keeps the database in memory. */
   dataDir: string | null;
 }
@@ -416,12 +484,16 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
-      options: '-c TimeZone=UTC -c statement_timeout=15000',
+      options: `-c TimeZone=UTC -c statement_timeout=${options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS}`,
+      // A request that finds every connection busy fails after this instead of queueing without end.
+      connectionTimeoutMillis: POOL_WAIT_MS,
       // Statements issued without waiting (a transaction's BEGIN, role and query) share one round trip.
       pipeline: true,
     } as pg.PoolConfig);
-    // An idle client that loses its server must not take the process down.
+    // A client that loses its server, idle or checked out, must not take the process down: its
+    // pending queries fail on their own, and the pool drops it and connects afresh when asked.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new PostgresDatabase(pool);
     await db.query('select 1');
     return db;

@@ -48,8 +48,10 @@ export async function handleFunction(
   });
   const response = await fn(request);
   const out: Record<string, string> = {};
+  // The server answers cross-origin access for every path itself; a function's own copy of
+  // those headers would reach the browser twice, and a doubled origin is refused.
   response.headers.forEach((value, key) => {
-    out[key] = value;
+    if (!key.startsWith('access-control-')) out[key] = value;
   });
   delete out['content-length'];
   const payload = Buffer.from(await response.arrayBuffer());

@@ -16,9 +16,64 @@ const PREFLIGHT_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '86400',
 };
 
+const NO_HEADERS: Record<string, string> = {};
+
 /** The headers of an answer to a CORS preflight (OPTIONS) request. */
 export function corsHeaders(): Record<string, string> {
   return PREFLIGHT_HEADERS;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]', '::1']);
+
+/** localhost, 127.0.0.0/8 or ::1, as a URL or Host header writes the name. */
+export function isLoopbackName(hostname: string): boolean {
+  return LOOPBACK_NAMES.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** A socket's peer address on this machine (IPv4, IPv6, or IPv4 mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
+/** An http(s) origin on this machine, such as the web dev server's. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackName(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+// Development endpoints: never readable by another origin, except the development
+// identity provider by pages served from this machine (the web build's Kakao stand-in).
+const DEV_PREFIX = '/_dev/';
+const DEV_IDP_PREFIX = '/_dev/idp/';
+
+/** The path as routing sees it (dot segments resolved); only looked at when it may be a /_dev one. */
+function devPath(req: IncomingMessage | undefined): string | null {
+  const url = req?.url ?? '';
+  if (!url.includes('_dev')) return null;
+  const path = new URL(url, 'http://local').pathname;
+  return path.startsWith(DEV_PREFIX) ? path : null;
+}
+
+function loopbackPageOfIdp(req: IncomingMessage, path: string): string | undefined {
+  const origin = req.headers.origin;
+  return path.startsWith(DEV_IDP_PREFIX) && origin && isLoopbackOrigin(origin) ? origin : undefined;
+}
+
+function corsFor(req: IncomingMessage | undefined): Record<string, string> {
+  const path = devPath(req);
+  if (path === null) return CORS_HEADERS;
+  const origin = loopbackPageOfIdp(req!, path);
+  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : NO_HEADERS;
+}
+
+/** The preflight answer for a development endpoint: permissions only for loopback pages of the IdP. */
+export function devPreflightHeaders(req: IncomingMessage): Record<string, string> {
+  const path = devPath(req);
+  return path !== null && loopbackPageOfIdp(req, path) ? PREFLIGHT_HEADERS : NO_HEADERS;
 }
 
 /** Thrown while reading a body: the status and a short reason; each area shapes its own error body. */
@@ -66,14 +121,37 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** JSON.parse that tells "no body" (undefined) from malformed text (throws). */
+/** Nesting that no request of the app comes near; deeper bodies would overflow the stack later on. */
+export const MAX_JSON_DEPTH = 64;
+
+/** A body nested deeper than MAX_JSON_DEPTH: the caller's fault, answered as malformed JSON. */
+export class JsonTooDeep extends SyntaxError {
+  constructor() {
+    super(`The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep`);
+  }
+}
+
+/** Throws JsonTooDeep for a value nested deeper than MAX_JSON_DEPTH; walks without recursion. */
+function checkDepth(value: unknown): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+}
+
+/** JSON.parse that tells "no body" (undefined) from malformed or too deeply nested text (throws). */
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
-  return JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  checkDepth(value);
+  return value;
 }
-
-const NO_HEADERS: Record<string, string> = {};
 
 export function send(
   res: ServerResponse,
@@ -82,7 +160,7 @@ export function send(
   headers: Record<string, string> = NO_HEADERS,
 ): void {
   if (res.headersSent) return;
-  const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
+  const all: Record<string, string> = { ...corsFor(res.req), ...headers };
   if (body !== null) {
     // The CORS set names neither, so only the caller's headers need looking at.
     let type = false;

@@ -11,7 +11,10 @@ type Options<E extends FailureEvent> = {
   title: string;
   // Second line when the failure carries no message of its own.
   fallback: string;
-  event: E;
+  // The second line is the fallback whatever the failure says.
+  alwaysFallback?: boolean;
+  /** The failure event; some failures are reported on screen only. */
+  event?: E;
   props?: Omit<AnalyticsEvents[E], 'error'>;
   log: string;
   topOffset?: number;
@@ -20,7 +23,9 @@ type Options<E extends FailureEvent> = {
 // The one way a screen reports a failed operation: error toast, failure event, error log.
 export function reportFailure<E extends FailureEvent>(failure: unknown, options: Options<E>) {
   console.error(options.log, failure);
-  showToast('error', options.title, failureMessage(failure) ?? options.fallback, options.topOffset);
+  const detail = options.alwaysFallback ? undefined : failureMessage(failure);
+  showToast('error', options.title, detail ?? options.fallback, options.topOffset);
+  if (!options.event) return;
   const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];
   (track as (name: E, props: AnalyticsEvents[E]) => void)(options.event, props);
 }

@@ -25,6 +25,7 @@ async function handleSignedIn(session: Session) {
 // A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
 // user behind for whoever signs in next, just as a sign-out does.
 function forgetUser() {
+  if (!userStore.getState().user) return;
   userStore.getState().setUser(null);
   queryClient.clear();
   folderStore.getState().reset();

@@ -104,7 +104,12 @@ export function useFolders() {
       const { error } = await supabase.from('folders').delete().eq('id', id).eq('user_id', signedInUserId());
       if (error) throw error;
     },
-    onSuccess: () => stale(folderKeys.folders, folderKeys.counts),
+    // The backend moves the folder's to-dos to the default list: that list reloads with them,
+    // and the gone folder's own list is dropped.
+    onSuccess: (_, id) => {
+      client.removeQueries({ queryKey: todoKeys.list(id), exact: true });
+      stale(folderKeys.folders, folderKeys.counts, todoKeys.list(null));
+    },
   });
 
   const clear = useMutation({

@@ -4,7 +4,12 @@ import { startLocalBackend } from '../scripts/localBackend.cjs';
 // HTTP exactly as it reaches the hosted one.
 export default async function globalSetup() {
   const backend = await startLocalBackend({
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'true' },
+    env: {
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_AUTOCONFIRM: 'true',
+      BACKEND_DEV_IDP: 'true',
+    },
   });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;

@@ -70,7 +70,12 @@ export function tempDir(prefix: string): string {
 
 export async function startBackend(): Promise<LocalBackend> {
   const backend = await startLocalBackend({
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'true' },
+    env: {
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_AUTOCONFIRM: 'true',
+      BACKEND_DEV_IDP: 'true',
+    },
   });
   onCleanup(() => backend.stop());
   return backend;

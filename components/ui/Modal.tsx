@@ -1,5 +1,14 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { usePortal } from '@/theme/OverlayHost';
 
@@ -19,6 +28,8 @@ export type ModalProps = {
   presentation?: 'overlay' | 'inline';
   /** Classes of the dimmed backdrop. */
   className?: string;
+  /** Where the inline layer reaches beyond the calling screen's box, such as over its padding. */
+  layerStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
 };
@@ -61,7 +72,7 @@ function useDialogFocus(layerRef: RefObject<View | null>) {
   }, [layerRef]);
 }
 
-function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
+function Layer({ onClose, className, layerStyle, testID = 'modal', children }: LayerProps) {
   const layerRef = useRef<View>(null);
   useDialogFocus(layerRef);
   const close = useRef(onClose);
@@ -80,7 +91,7 @@ function Layer({ onClose, className, testID = 'modal', children }: LayerProps) {
   }, [closable]);
 
   return (
-    <View ref={layerRef} testID={testID} style={styles.layer}>
+    <View ref={layerRef} testID={testID} style={[styles.layer, layerStyle]}>
       <Pressable
         testID={`${testID}-backdrop`}
         accessible={false}

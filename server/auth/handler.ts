@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
 import { hasRequiredCharacters, isLongEnough, PASSWORD_RULE } from '../../shared/passwordRule';
 import type { Database, Queryable } from '../db';
 import { GatewayError, identify, type Caller } from '../gateway';
-import { BodyError, bearerToken, parseJsonBody, readBody, redirect } from '../http';
+import { BodyError, JsonTooDeep, bearerToken, parseJsonBody, readBody, redirect } from '../http';
 import type { Outbox } from '../outbox';
+import { isPgError } from '../rest/errors';
 import { AuthError, invalidCredentials, sendAuth, sendAuthError, validation } from './errors';
 import { verifyIdToken, type TrustedIssuer } from './idtoken';
 import { JwtFailure, isUuid, type JwtService } from './jwt';
+import { PasswordHasher } from './passwords';
 import { RateLimiter } from './ratelimit';
 import {
   hashToken,
@@ -33,7 +34,10 @@ export interface AuthContext {
   issuers: TrustedIssuer[];
 }
 
-const BCRYPT_COST = 10;
+/** Failed password sign-ins allowed in five minutes, per account (e-mail) and per client (IP address). */
+export const FAILED_SIGN_INS_PER_ACCOUNT = 10;
+export const FAILED_SIGN_INS_PER_CLIENT = 100;
+const SIGN_IN_WINDOW_MS = 5 * 60_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CONFIRMATION_SECONDS = 24 * 3600;
 const RECOVERY_SECONDS = 3600;
@@ -44,9 +48,12 @@ type Json = Record<string, unknown>;
 
 export class AuthService {
   private readonly mailLimit = new RateLimiter(60_000, 1);
-  private readonly failedSignIns = new RateLimiter(5 * 60_000, 10);
+  private readonly failedSignIns = new RateLimiter(SIGN_IN_WINDOW_MS, FAILED_SIGN_INS_PER_ACCOUNT);
+  // Many accounts tried from one place is guessing too, whatever each account's count says.
+  private readonly failedSignInsByClient = new RateLimiter(SIGN_IN_WINDOW_MS, FAILED_SIGN_INS_PER_CLIENT);
+  private readonly passwords = new PasswordHasher();
   // Compared against when the e-mail is unknown, so both paths cost one bcrypt check.
-  private readonly dummyHash = bcrypt.hashSync('not-a-password', BCRYPT_COST);
+  private dummy?: Promise<string>;
   private readonly session: SessionOptions;
 
   constructor(private readonly ctx: AuthContext) {
@@ -55,6 +62,11 @@ export class AuthService {
       issuer: `${ctx.apiUrl}/auth/v1`,
       accessTokenSeconds: ctx.accessTokenSeconds,
     };
+  }
+
+  /** Stops the password workers. */
+  close(): Promise<void> {
+    return this.passwords.close();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, subpath: string): Promise<void> {
@@ -78,7 +90,7 @@ export class AuthService {
         case 'POST /signup':
           return sendAuth(res, 200, await this.signUp(await this.body(req), url));
         case 'POST /token':
-          return sendAuth(res, 200, await this.token(url, await this.body(req)));
+          return sendAuth(res, 200, await this.token(req, url, await this.body(req)));
         case 'POST /verify':
           return sendAuth(res, 200, await this.verifyOtp(await this.body(req)));
         case 'POST /recover':
@@ -103,6 +115,9 @@ export class AuthService {
       if (err instanceof AuthError) return sendAuthError(res, err);
       if (err instanceof URIError)
         return sendAuthError(res, validation('Malformed percent-encoding in the path'));
+      // Postgres refused a value the caller sent (a NUL in a token, a subject …): bad input, not a fault.
+      if (isPgError(err) && err.code.startsWith('22'))
+        return sendAuthError(res, validation('The request holds a value that cannot be stored'));
       throw err;
     }
   }
@@ -131,7 +146,8 @@ export class AuthService {
     let value: unknown;
     try {
       value = parseJsonBody(raw);
-    } catch {
+    } catch (err) {
+      if (err instanceof JsonTooDeep) throw new AuthError(400, 'bad_json', err.message);
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
     if (value === undefined) return {};
@@ -199,10 +215,8 @@ export class AuthService {
   private async signUp(body: Json, url: URL): Promise<Json | SessionJson> {
     const email = readEmail(body.email);
     const password = readPassword(body.password);
-    const data = body.data ?? {};
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw validation('"data" must be an object');
-    const hash = await bcrypt.hash(password, BCRYPT_COST);
+    const data = readMetadata(body.data ?? {});
+    const hash = await this.passwords.hash(password);
     const target = this.redirectTarget(url);
     return this.ctx.db.transaction(async (tx) => {
       const existing = await tx.query<{ id: string; confirmed: boolean }>(
@@ -210,29 +224,27 @@ export class AuthService {
         [email],
       );
       const found = existing.rows[0];
-      if (found?.confirmed) throw new AuthError(422, 'user_already_exists', 'User already registered');
-      let userId: string;
       if (found) {
-        // A repeated sign-up of an unconfirmed address takes the latest password and a fresh link.
-        userId = found.id;
-        await tx.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = raw_user_meta_data || $3::jsonb,
-             updated_at = now() where id = $1`,
-          [userId, hash, JSON.stringify(data)],
-        );
-      } else {
-        const created = await tx.query<{ id: string }>(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data)
-           values ($1, $2, $3::jsonb, '{"provider":"email","providers":["email"]}'::jsonb) returning id`,
-          [email, hash, JSON.stringify(data)],
-        );
-        userId = created.rows[0].id;
-        await tx.query(
-          `insert into auth.identities (user_id, provider, provider_id, identity_data)
-           values ($1, 'email', $2, jsonb_build_object('sub', $2::text, 'email', $3::text, 'email_verified', false))`,
-          [userId, userId, email],
-        );
+        // Whoever signs up again for an address gets no say over its account: the password and
+        // the metadata stay the first sign-up's, and only the address's owner can confirm it.
+        if (found.confirmed || this.ctx.autoconfirm)
+          throw new AuthError(422, 'user_already_exists', 'User already registered');
+        this.checkMailLimit('signup', email);
+        await this.sendConfirmation(tx, found.id, email, target);
+        const user = await loadUser(tx, 'id', found.id);
+        return userJson(user!);
       }
+      const created = await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data)
+         values ($1, $2, $3::jsonb, '{"provider":"email","providers":["email"]}'::jsonb) returning id`,
+        [email, hash, JSON.stringify(data)],
+      );
+      const userId = created.rows[0].id;
+      await tx.query(
+        `insert into auth.identities (user_id, provider, provider_id, identity_data)
+         values ($1, 'email', $2, jsonb_build_object('sub', $2::text, 'email', $3::text, 'email_verified', false))`,
+        [userId, userId, email],
+      );
       if (this.ctx.autoconfirm) {
         await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
         return issueSession(tx, this.session, userId, 'password');
@@ -259,27 +271,33 @@ export class AuthService {
     return {};
   }
 
-  private async token(url: URL, body: Json): Promise<SessionJson> {
+  private async token(req: IncomingMessage, url: URL, body: Json): Promise<SessionJson> {
     const grant = url.searchParams.get('grant_type');
-    if (grant === 'password') return this.passwordGrant(body);
+    if (grant === 'password') return this.passwordGrant(body, req.socket.remoteAddress ?? '');
     if (grant === 'refresh_token') return this.refreshGrant(body);
     if (grant === 'id_token') return this.idTokenGrant(body);
     throw new AuthError(400, 'unsupported_grant_type', `Unsupported grant_type "${grant ?? ''}"`);
   }
 
-  private async passwordGrant(body: Json): Promise<SessionJson> {
+  private async passwordGrant(body: Json, client: string): Promise<SessionJson> {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw validation('Sign-in needs an email and a password');
     }
+    if (body.email.includes(NUL) || body.password.includes(NUL))
+      throw validation('The e-mail address and the password cannot hold NUL characters');
     const email = body.email.trim().toLowerCase();
     const key = `password:${email}`;
-    if (this.failedSignIns.waitSeconds(key) > 0) {
+    if (this.failedSignIns.waitSeconds(key) > 0 || this.failedSignInsByClient.waitSeconds(client) > 0) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     const user = await loadUser(this.ctx.db, 'email', email);
-    const ok = await bcrypt.compare(body.password, user?.row.encrypted_password ?? this.dummyHash);
+    const ok = await this.passwords.compare(
+      body.password,
+      user?.row.encrypted_password ?? (await (this.dummy ??= this.passwords.hash('not-a-password'))),
+    );
     if (!user || !user.row.encrypted_password || !ok) {
       this.failedSignIns.record(key);
+      this.failedSignInsByClient.record(client);
       throw invalidCredentials();
     }
     if (!user.row.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -485,23 +503,18 @@ export class AuthService {
     const { userId } = await this.currentUser(req);
     if (body.email !== undefined)
       throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported');
-    if (
-      body.data !== undefined &&
-      (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))
-    ) {
-      throw validation('"data" must be an object');
-    }
+    const data = body.data === undefined ? undefined : readMetadata(body.data);
     let hash: string | undefined;
     if (body.password !== undefined) {
       const password = readPassword(body.password);
       const current = await loadUser(this.ctx.db, 'id', userId);
       if (
         current?.row.encrypted_password &&
-        (await bcrypt.compare(password, current.row.encrypted_password))
+        (await this.passwords.compare(password, current.row.encrypted_password))
       ) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
-      hash = await bcrypt.hash(password, BCRYPT_COST);
+      hash = await this.passwords.hash(password);
     }
     const user = await this.ctx.db.transaction(async (tx) => {
       if (hash) {
@@ -510,11 +523,14 @@ export class AuthService {
           hash,
         ]);
       }
-      if (body.data !== undefined) {
-        await tx.query(
-          'update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1',
-          [userId, JSON.stringify(body.data)],
+      if (data !== undefined) {
+        // Updates merge, so the size that counts is the merged one; too large rolls back.
+        const merged = await tx.query<{ size: number }>(
+          `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
+           where id = $1 returning octet_length(raw_user_meta_data::text) as size`,
+          [userId, JSON.stringify(data)],
         );
+        if (Number(merged.rows[0]?.size) > MAX_METADATA_BYTES) throw metadataTooLarge();
       }
       return loadUser(tx, 'id', userId);
     });
@@ -550,13 +566,43 @@ export class AuthService {
   }
 }
 
+// Postgres text cannot hold NUL, nor can jsonb a \u0000 escape.
+const NUL = '\0';
+
 function readEmail(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw validation('An email address is required');
   const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email)) {
+  if (email.length > 254 || email.includes(NUL) || !EMAIL.test(email)) {
     throw new AuthError(400, 'email_address_invalid', `Email address "${value}" is invalid`);
   }
   return email;
+}
+
+/**
+ * User metadata travels in every access token, whose header must stay under Node's
+ * 16 KiB limit, and in every user object; the app itself stores none.
+ */
+const MAX_METADATA_BYTES = 8 * 1024;
+
+const metadataTooLarge = () =>
+  validation(`User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes as JSON`);
+
+/** User metadata: one JSON object, at most MAX_METADATA_BYTES, whose keys and texts hold no NUL. */
+function readMetadata(value: unknown): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw validation('"data" must be an object');
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string' && v.includes(NUL)) throw validation('"data" cannot hold NUL characters');
+    if (typeof v !== 'object' || v === null) continue;
+    for (const [key, child] of Object.entries(v)) {
+      if (key.includes(NUL)) throw validation('"data" cannot hold NUL characters');
+      stack.push(child);
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_METADATA_BYTES) throw metadataTooLarge();
+  return value as Json;
 }
 
 // The app's own rule, worded as the hosted auth service words it.
@@ -566,6 +612,7 @@ function weakPassword(message: string, reason: 'length' | 'characters'): AuthErr
 
 function readPassword(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw validation('A password is required');
+  if (value.includes(NUL)) throw validation('The password cannot hold NUL characters');
   if (!isLongEnough(value)) {
     throw weakPassword(`Password should be at least ${PASSWORD_RULE.minLength} characters.`, 'length');
   }

@@ -1,10 +1,15 @@
+/** Keys one limiter keeps at most; past that, the least recently seen go. */
+export const MAX_KEYS = 100_000;
+
 /** Counts events per key in a sliding window, in memory. */
 export class RateLimiter {
+  // In order of each key's latest event, oldest first (a Map keeps insertion order).
   private readonly hits = new Map<string, number[]>();
 
   constructor(
     private readonly windowMs: number,
     private readonly max: number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   private recent(key: string, now: number): number[] {
@@ -24,7 +29,19 @@ export class RateLimiter {
   record(key: string, now = Date.now()): void {
     const list = this.recent(key, now);
     list.push(now);
+    this.hits.delete(key);
     this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.hits.clear();
+    if (this.hits.size > this.maxKeys) this.evict();
+  }
+
+  /**
+   * Makes room by forgetting the keys seen least recently (expired ones come first in
+   * that order), never the whole table: made-up keys must not wipe out a real one's count.
+   */
+  private evict(): void {
+    for (const key of this.hits.keys()) {
+      if (this.hits.size <= this.maxKeys) return;
+      this.hits.delete(key);
+    }
   }
 }

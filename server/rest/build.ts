@@ -7,8 +7,15 @@ import { API_SCHEMA, type FunctionDef, type Schema, type Table } from './schema'
 
 export type { Statement };
 
-/** Rows of the page limit that hosted projects apply by default. */
+/** Rows of the page limit that hosted projects apply by default, to tables and set-returning procedures. */
 export const MAX_ROWS = 1000;
+
+/**
+ * Rows one insert may carry: a whole list (199 to-dos) fits, and the app's largest batch is a
+ * user's folders (at most 99). PGlite runs one statement at a time, so this bounds how long
+ * one user's insert holds up everyone else's requests.
+ */
+export const MAX_INSERT_ROWS = 200;
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -187,6 +194,15 @@ export function buildInsert(
 ): Statement {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isObject)) throw payloadError('The body must be a JSON object or an array of objects');
+  if (rows.length > MAX_INSERT_ROWS) {
+    throw new RestError(
+      413,
+      'PGRST413',
+      `An insert takes at most ${MAX_INSERT_ROWS} rows`,
+      null,
+      'Send the rows in several requests',
+    );
+  }
   let columns: string[];
   if (q.columns) {
     columns = q.columns;
@@ -299,7 +315,7 @@ export function buildRpc(
     return { sql: `select 0 as n, null::text as body from (select ${call}) _r`, params: params.values };
   }
   const sql = fn.returnsSet
-    ? aggregate(call, single)
+    ? aggregate(`(select * from ${call} limit ${MAX_ROWS})`, single)
     : `select 1 as n, to_json(_r)::text as body from ${call} _r`;
   return { sql, params: params.values, textAsBytes: true };
 }

@@ -32,21 +32,42 @@ export function isPgError(err: unknown): err is PgLikeError {
   );
 }
 
-/** HTTP status for a Postgres error, the way PostgREST maps them. */
-function statusFor(code: string, anonymous: boolean): number {
-  if (code === '42501') return anonymous ? 401 : 403;
-  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
-  if (code === '42P01') return 404;
-  if (code === '57014') return 504;
+/** HTTP status for a Postgres error, as PostgREST maps them (its documented table). */
+function statusFor(code: string, message: string, anonymous: boolean): number {
+  switch (code) {
+    case '42501':
+      return anonymous ? 401 : 403;
+    case '23503':
+    case '23505':
+      return 409;
+    case '25006':
+      return 405;
+    case '21000':
+      return message.endsWith('requires a WHERE clause') ? 400 : 500;
+    case '53400':
+      return 500;
+    case 'P0001':
+      return 400;
+    case '42P01':
+      return 404;
+    case '42P17':
+      return 500;
+  }
+  // raise sqlstate 'PT404' and the like choose the status themselves.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const cls = code.slice(0, 2);
-  // Connection, resource and system trouble is the server's, not the caller's.
-  if (cls === '08' || cls === '53' || cls === '57' || cls === '58' || cls === 'XX') return 503;
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '0L' || cls === '0P' || cls === '28') return 403;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)
+  )
+    return 500;
   return 400;
 }
 
 export function fromPgError(err: PgLikeError, anonymous: boolean): RestError {
   return new RestError(
-    statusFor(err.code, anonymous),
+    statusFor(err.code, err.message, anonymous),
     err.code,
     err.message,
     err.detail ?? null,

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtService } from '../auth/jwt';
-import type { Database, QueryResult } from '../db';
+import { DatabaseUnavailable, type Database, type QueryResult } from '../db';
 import type { BoundedMap } from '../cache';
 import { GatewayError, identify, knownCaller, type Caller } from '../gateway';
-import { BodyError, header, parseJsonBody, readBody, send } from '../http';
+import { BodyError, JsonTooDeep, header, parseJsonBody, readBody, send } from '../http';
 import {
   buildCount,
   buildDelete,
@@ -25,6 +25,8 @@ export interface RestContext {
   schema: Schema;
   jwt: JwtService;
   maxBodyBytes: number;
+  /** The largest reply body sent; a larger one is refused with an error instead. */
+  maxReplyBytes: number;
   /** Read plans by request shape; see readKey. */
   reads: BoundedMap<string, ReadPlan>;
 }
@@ -124,7 +126,8 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   }
   try {
     return parseJsonBody(raw);
-  } catch {
+  } catch (err) {
+    if (err instanceof JsonTooDeep) throw new RestError(400, 'PGRST102', err.message);
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON');
   }
 }
@@ -158,16 +161,41 @@ function outcome(result: QueryResult): Outcome {
   return { rows: row ? Number(row.n) : 0, body: row ? row.body : null };
 }
 
+/** The body, unless it is larger than the reply cap; one reply must not hold the process's memory. */
+function capped(body: string | Buffer | null, limit: number): string | Buffer | null {
+  if (body === null) return null;
+  // A string's UTF-8 size is at most three bytes per UTF-16 unit; count exactly only near the cap.
+  const size = typeof body === 'string' && body.length * 3 <= limit ? 0 : Buffer.byteLength(body);
+  if (size > limit) {
+    throw new RestError(
+      500,
+      '54000',
+      `The response would be larger than ${limit} bytes`,
+      null,
+      'Ask for fewer rows (limit, filters) or fewer columns (select)',
+    );
+  }
+  return body;
+}
+
 /**
  * One request, one transaction, under the caller's role and claims. When a
- * single object was asked for, anything but one row is refused before COMMIT, so a
- * write is rolled back; otherwise the role and the statement go out as one unit.
+ * single object was asked for, anything but one row is refused before COMMIT, and
+ * so is a body over maxReply when one is given, so a refused write is rolled back;
+ * otherwise the role and the statement go out as one unit.
  */
-async function run(db: Database, caller: Caller, statement: Statement, single: boolean): Promise<Outcome> {
-  if (!single) return outcome((await db.atomic([asCaller(caller), statement]))[1]);
+async function run(
+  db: Database,
+  caller: Caller,
+  statement: Statement,
+  single: boolean,
+  maxReply?: number,
+): Promise<Outcome> {
+  if (!single && maxReply === undefined) return outcome((await db.atomic([asCaller(caller), statement]))[1]);
   return db.transaction(async (tx) => {
     const result = outcome((await tx.batch([asCaller(caller), statement]))[1]);
-    if (result.rows !== 1) throw singleError(result.rows);
+    if (single && result.rows !== 1) throw singleError(result.rows);
+    if (maxReply !== undefined) capped(result.body, maxReply);
     return result;
   });
 }
@@ -200,7 +228,8 @@ async function respondRead(
   if (single && read.rows !== 1) throw singleError(read.rows);
   const total = plan.statements.length > 1 ? String((results[2].rows[0] as { total: number }).total) : '*';
   const range = read.rows === 0 ? '*' : `${plan.offset}-${plan.offset + read.rows - 1}`;
-  send(res, 200, head ? null : (read.body ?? '[]'), { 'Content-Range': `${range}/${total}` });
+  const body = capped(read.body, ctx.maxReplyBytes);
+  send(res, 200, head ? null : (body ?? '[]'), { 'Content-Range': `${range}/${total}` });
 }
 
 export async function handleRest(
@@ -283,7 +312,13 @@ export async function handleRest(
     if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
       throw new RestError(400, 'PGRST100', 'limit, offset and order are not supported on writes');
     }
-    const written = await run(ctx.db, caller, statement, single);
+    const written = await run(
+      ctx.db,
+      caller,
+      statement,
+      single,
+      prefer.representation ? ctx.maxReplyBytes : undefined,
+    );
     if (prefer.representation) {
       send(res, status, written.body ?? '[]', { 'Content-Range': '*/*' });
     } else {
@@ -334,13 +369,18 @@ async function handleRpc(
     send(res, 204, null);
     return;
   }
-  send(res, 200, method === 'HEAD' ? null : (result.body ?? 'null'));
+  send(res, 200, method === 'HEAD' ? null : (capped(result.body, ctx.maxReplyBytes) ?? 'null'));
 }
 
 function toRestError(err: unknown, caller: Caller | undefined): RestError {
   if (err instanceof RestError) return err;
   if (err instanceof URIError)
     return new RestError(400, 'PGRST100', 'Malformed percent-encoding in the path');
+  if (err instanceof DatabaseUnavailable) {
+    return err.pooled
+      ? new RestError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.')
+      : new RestError(503, 'PGRST001', 'Could not connect with the database due to an internal error');
+  }
   if (isPgError(err)) return fromPgError(err, !caller || caller.role === 'anon');
   throw err;
 }

@@ -173,10 +173,15 @@ export function parseLogic(kind: 'and' | 'or', negate: boolean, raw: string, dep
   return { kind, negate, items };
 }
 
+/** Items one select may name: Postgres refuses more than 1664 output columns, and no table has 100. */
+const MAX_SELECT_ITEMS = 100;
+
 function parseSelect(raw: string | null): SelectItem[] {
   const text = (raw ?? '*').replace(/\s+/g, '');
   if (text === '' || text === '*') return [{ column: null }];
-  return splitTopLevel(text).map((part) => {
+  const parts = splitTopLevel(text);
+  if (parts.length > MAX_SELECT_ITEMS) throw syntax(`A select names at most ${MAX_SELECT_ITEMS} columns`);
+  return parts.map((part) => {
     if (part === '*') return { column: null };
     if (part.includes('(')) {
       throw syntax(`Embedded resource "${part}" is not supported`, 'Select columns of this table only');

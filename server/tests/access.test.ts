@@ -266,4 +266,14 @@ describe('delete-user', () => {
     });
     assert.equal((again.error as { context?: Response })?.context?.status, 401);
   });
+
+  test("a browser can read the function's answer: one allowed origin, not the gateway's and the function's both", async () => {
+    const leaving = await signedInUser(backend, 'leaving-web');
+    const r = await raw(backend, 'POST', '/functions/v1/delete-user', {
+      headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8081' },
+      token: leaving.session.access_token,
+    });
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
 });

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import type { Backend } from '../app';
+import { startBackend, type Backend } from '../app';
+import { optionsFromEnv } from '../config';
 import type { Mail } from '../outbox';
 import { PASSWORD, newClient, raw, signedInUser, startTestBackend, uniqueEmail } from './helpers';
 
@@ -70,6 +71,52 @@ describe('sign-up and e-mail confirmation', () => {
     const duplicate = await client.auth.signUp({ email, password: PASSWORD });
     assert.equal(duplicate.error?.code, 'user_already_exists');
     assert.equal(duplicate.error?.status, 422);
+  });
+
+  test('signing up again for an unconfirmed address changes nothing of its account but sends a new link', async () => {
+    const email = uniqueEmail('pre-account');
+    const first = await newClient(confirming).auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { data: { name: 'owner' } },
+    });
+    assert.equal(first.error, null);
+    // Past the one-mail-a-minute limit, as a patient attacker would be.
+    mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    let second;
+    try {
+      second = await newClient(confirming).auth.signUp({
+        email,
+        password: 'Attacker1',
+        options: { data: { name: 'attacker', role: 'admin' } },
+      });
+    } finally {
+      mock.timers.reset();
+    }
+    assert.equal(second.error, null);
+    assert.equal(second.data.user?.id, first.data.user?.id);
+    const mails = await mailTo(confirming, email, 'signup');
+    assert.equal(mails.length, 2, 'the second sign-up resends the confirmation');
+    await follow(mails[mails.length - 1].link);
+
+    const client = newClient(confirming);
+    const attacker = await client.auth.signInWithPassword({ email, password: 'Attacker1' });
+    assert.equal(attacker.error?.code, 'invalid_credentials');
+    const owner = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(owner.error, null);
+    assert.deepEqual(owner.data.user?.user_metadata, { name: 'owner' });
+  });
+
+  test('user metadata stays small enough for the access token to travel in a header', async () => {
+    const u = await signedInUser(backend, 'metadata');
+    const first = await u.client.auth.updateUser({ data: { a: 'x'.repeat(5000) } });
+    assert.equal(first.error, null);
+    const second = await u.client.auth.updateUser({ data: { b: 'y'.repeat(5000) } });
+    assert.deepEqual([second.error?.status, second.error?.code], [400, 'validation_failed']);
+    const { data } = await u.client.auth.refreshSession();
+    assert.deepEqual(Object.keys(data.user!.user_metadata), ['a']);
+    const read = await u.client.from('todos').select('id');
+    assert.equal(read.error, null, 'the refreshed token is accepted in a header');
   });
 
   test('refuses weak passwords and bad addresses with the codes supabase-js maps', async () => {
@@ -315,6 +362,95 @@ describe('ID-token sign-in with the development identity provider', () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+/** A request with headers fetch will not send as given (Host). */
+function plain(
+  b: Backend,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${b.url}${path}`, { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('development mode', () => {
+  test('is off unless asked for: no /_dev endpoints', async () => {
+    assert.equal(optionsFromEnv({}).devMode, false);
+    assert.equal(optionsFromEnv({ BACKEND_DEV_IDP: 'true' }).devMode, true);
+    const plainBackend = await startBackend({
+      ...optionsFromEnv({
+        BACKEND_PORT: '0',
+        BACKEND_DATA_DIR: ':memory:',
+        DATABASE_URL: process.env.DATABASE_URL,
+      }),
+      log: () => undefined,
+    });
+    try {
+      for (const path of ['/_dev/outbox', '/_dev/idp/jwks.json'])
+        assert.equal((await raw(plainBackend, 'GET', path, { apikey: null })).status, 404, path);
+    } finally {
+      await plainBackend.close();
+    }
+  });
+
+  test('/_dev answers only this machine; only loopback pages may read the IdP, and no page the outbox', async () => {
+    const token = JSON.stringify({ email: uniqueEmail('origin') });
+    const json = { 'Content-Type': 'application/json' };
+    const local = 'http://localhost:8081';
+    const evil = 'https://evil.example';
+    const outbox = await plain(backend, 'GET', '/_dev/outbox', {});
+    assert.equal(outbox.status, 200);
+    assert.equal(outbox.headers['access-control-allow-origin'], undefined);
+    const fromLocalPage = await plain(backend, 'GET', '/_dev/outbox', { Origin: local });
+    assert.equal(fromLocalPage.headers['access-control-allow-origin'], undefined);
+    const dotted = await plain(backend, 'GET', '/rest/../_dev/outbox', {});
+    assert.deepEqual([dotted.status, dotted.headers['access-control-allow-origin']], [200, undefined]);
+    const idp = await plain(backend, 'POST', '/_dev/idp/token', { ...json, Origin: local }, token);
+    assert.deepEqual([idp.status, idp.headers['access-control-allow-origin']], [200, local]);
+    const preflight = await plain(backend, 'OPTIONS', '/_dev/idp/token', {
+      Origin: local,
+      'Access-Control-Request-Method': 'POST',
+    });
+    assert.equal(preflight.headers['access-control-allow-origin'], local);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/);
+
+    const refused: [string, string, string, Record<string, string>][] = [
+      ['a foreign page', 'POST', '/_dev/idp/token', { ...json, Origin: evil }],
+      ['a foreign page', 'GET', '/_dev/outbox', { Origin: evil }],
+      ['a rebound name', 'GET', '/_dev/outbox', { Host: 'evil.example' }],
+      [
+        'a rebound name',
+        'POST',
+        '/_dev/idp/token',
+        { ...json, Host: `evil.example:${new URL(backend.url).port}` },
+      ],
+    ];
+    for (const [label, method, path, headers] of refused) {
+      const r = await plain(backend, method, path, headers, method === 'POST' ? token : undefined);
+      assert.equal(r.status, 403, `${label}: ${method} ${path}`);
+      assert.equal(r.headers['access-control-allow-origin'], undefined, label);
+    }
+    for (const path of ['/_dev/idp/token', '/_dev/outbox']) {
+      const r = await plain(backend, 'OPTIONS', path, {
+        Origin: evil,
+        'Access-Control-Request-Method': 'POST',
+      });
+      assert.equal(r.headers['access-control-allow-origin'], undefined, path);
+      assert.equal(r.headers['access-control-allow-methods'], undefined, path);
+    }
+    // The API itself stays open to every origin, as the hosted one is.
+    const api = await plain(backend, 'GET', '/auth/v1/settings', { apikey: backend.anonKey, Origin: evil });
+    assert.equal(api.headers['access-control-allow-origin'], '*');
   });
 });
 

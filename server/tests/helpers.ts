@@ -12,6 +12,7 @@ export function startTestBackend(overrides: Partial<BackendOptions> = {}): Promi
     BACKEND_PORT: '0',
     BACKEND_DATA_DIR: ':memory:',
     BACKEND_AUTOCONFIRM: 'true',
+    BACKEND_DEV_IDP: 'true',
     DATABASE_URL: process.env.DATABASE_URL,
   });
   return startBackend({ ...base, ...overrides });

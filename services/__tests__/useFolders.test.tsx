@@ -129,13 +129,14 @@ describe('useFolders', () => {
     expect(isStale(folderKeys.folders)).toBe(false);
   });
 
-  it('deletes a folder: folders and counts reload, cached to-do lists are left alone', async () => {
+  it('deletes a folder: its to-dos move to the default list, which reloads with them at once', async () => {
     const { user } = await signInNewUser('folders-delete');
     const [keep, gone] = await seedFolders(user.id, ['Keep', 'Gone']);
     await seedTodos(user.id, [{ title: 'orphan', folder_id: gone.id }]);
     const { result } = await openFolders();
     queryClient.setQueryData(todoKeys.list(null), []);
     queryClient.setQueryData(todoKeys.list(gone.id), []);
+    queryClient.setQueryData(todoKeys.list(keep.id), []);
 
     await act(() => result.current.deleteFolder(gone.id));
     await waitFor(() => expect(titles(result.current.folders)).toEqual(['Keep']));
@@ -145,8 +146,11 @@ describe('useFolders', () => {
         { folder_id: keep.id, count: 0 },
       ]),
     );
-    expect(isStale(todoKeys.list(null))).toBe(false);
-    expect(isStale(todoKeys.list(gone.id))).toBe(false);
+    expect(isStale(todoKeys.list(null))).toBe(true);
+    expect(queryClient.getQueryState(todoKeys.list(gone.id))).toBeUndefined();
+    expect(isStale(todoKeys.list(keep.id))).toBe(false);
+    const { data } = await supabase.from('todos').select('title, folder_id').eq('user_id', user.id);
+    expect(data).toEqual([{ title: 'orphan', folder_id: null }]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 begin;
 create extension if not exists pgtap with schema extensions;
 set local search_path = public, extensions;
-select plan(34);
+select plan(40);
 
 select has_table('public', 'todos', 'todos exists');
 select has_table('public', 'folders', 'folders exists');
@@ -94,6 +94,24 @@ select is((select count(*)::integer from public.todos where id = 'bbbbbbbb-0000-
   'deleting a folder keeps its to-dos');
 select is((select folder_id from public.todos where id = 'bbbbbbbb-0000-4000-8000-000000000002'), null,
   'they move to the default list');
+
+-- Texts are held to the lengths the app's fields allow, counted in characters.
+select lives_ok($$insert into public.todos (user_id, title, description)
+  values ('aaaaaaaa-0000-4000-8000-000000000002', repeat('가', 50), repeat('d', 200))$$,
+  'a to-do with a 50-character title and a 200-character description is stored');
+select throws_ok($$insert into public.todos (user_id, title)
+  values ('aaaaaaaa-0000-4000-8000-000000000002', repeat('t', 51))$$, '23514', null, 'a 51-character title is not');
+select throws_ok($$insert into public.todos (user_id, title, description)
+  values ('aaaaaaaa-0000-4000-8000-000000000002', 't', repeat('d', 201))$$, '23514', null,
+  'nor a 201-character description');
+select lives_ok($$insert into public.folders (user_id, title)
+  values ('aaaaaaaa-0000-4000-8000-000000000002', repeat('😀', 10) || repeat('f', 10))$$,
+  'a 20-character folder name is stored');
+select throws_ok($$insert into public.folders (user_id, title)
+  values ('aaaaaaaa-0000-4000-8000-000000000002', repeat('f', 21))$$, '23514', null, 'a 21-character one is not');
+select throws_ok($$update public.folders set title = repeat('f', 21)
+  where user_id = 'aaaaaaaa-0000-4000-8000-000000000002'$$, '23514', null,
+  'nor can a folder be renamed past 20 characters');
 
 delete from auth.users where id = 'aaaaaaaa-0000-4000-8000-000000000001';
 select is((select count(*)::integer from public.todos where user_id = 'aaaaaaaa-0000-4000-8000-000000000001'), 0,

@@ -1,0 +1,5 @@
+import { FolderFormScreen } from '@/components/FolderFormScreen';
+
+export default function FolderCreatePage() {
+  return <FolderFormScreen />;
+}

@@ -1,0 +1,89 @@
+// With DATABASE_URL, the database may go away under load: the backend must stay up,
+// fail the requests it cannot serve with a clean 503, and serve again once the database is back.
+// Runs with the database suite (which sets DATABASE_URL), on a cluster of its own.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Backend } from '../app';
+import { havePostgres, startCluster, type Cluster } from './pgcluster';
+import { raw, signedInUser, startTestBackend, type TestUser } from './helpers';
+
+const skip = !process.env.DATABASE_URL
+  ? 'runs with the database suite (DATABASE_URL)'
+  : !havePostgres
+    ? 'needs Debian PostgreSQL 15'
+    : false;
+
+let cluster: Cluster | undefined;
+let backend: Backend | undefined;
+let u: TestUser;
+
+before(async () => {
+  if (skip) return;
+  cluster = await startCluster();
+  backend = await startTestBackend({ databaseUrl: cluster.url });
+  u = await signedInUser(backend, 'restart');
+  await u.client.from('todos').insert({ user_id: u.user.id, title: 'kept' });
+});
+after(async () => {
+  await backend?.close();
+  await cluster?.stop();
+});
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+test(
+  'a PostgreSQL restart under 10 parallel readers fails them with 503 and the backend carries on',
+  { skip },
+  async () => {
+    const b = backend!;
+    const answers: Answer[] = [];
+    let restarted = false;
+    const read = (i: number) =>
+      i % 5 === 4
+        ? raw(b, 'GET', '/auth/v1/user', { token: u.session.access_token })
+        : raw(b, 'GET', '/rest/v1/todos?select=title', { token: u.session.access_token });
+    // Each reader goes on until, after the restart, it has been answered 200 again.
+    const reader = async (i: number) => {
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        const r = await read(i);
+        answers.push({ status: r.status, body: r.body });
+        if (restarted && r.status === 200) return;
+      }
+      assert.fail(`reader ${i} was not served again within 30 s`);
+    };
+    const readers = Array.from({ length: 10 }, (_, i) => reader(i));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await cluster!.restart();
+    restarted = true;
+    await Promise.all(readers);
+
+    const statuses = new Set(answers.map((a) => a.status));
+    assert.deepEqual(
+      [...statuses].sort(),
+      [200, 503],
+      'every answer is 200 or 503, and the restart was felt',
+    );
+    for (const a of answers.filter((x) => x.status === 503)) {
+      const body = a.body as Record<string, unknown>;
+      if ('error_code' in body)
+        assert.deepEqual(body, {
+          code: 503,
+          error_code: 'unexpected_failure',
+          msg: 'The database cannot be reached',
+        });
+      else assert.equal(body.code, 'PGRST001');
+    }
+    const rows = await u.client.from('todos').select('title');
+    assert.deepEqual(rows.data, [{ title: 'kept' }]);
+    const write = await u.client
+      .from('todos')
+      .insert({ user_id: u.user.id, title: 'after' })
+      .select()
+      .single();
+    assert.equal(write.error, null);
+  },
+);
