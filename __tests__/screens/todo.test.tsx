@@ -551,6 +551,17 @@ describe('TodoScreen load failures', () => {
     expect(screen.queryByText("Couldn't load the list")).toBeNull();
   });
 
+  it.each([
+    { load: 'the list alone', address: /\/rest\/v1\/todos/ },
+    { load: 'the counts alone', address: /\/rpc\/get_folder_todo_counts/ },
+  ])('shows the failure in place of the list when $load could not be loaded', async ({ address }) => {
+    await seed([{ title: 'Hidden by the failure' }]);
+    failRequests(address);
+    mountScreen();
+    expect(await screen.findByText("Couldn't load the list", {}, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(outline()).toEqual([]);
+  });
+
   it('shows and adds to the default list while the remembered folder is hidden', async () => {
     const [folder] = await addFolders([{ title: 'Secret', is_hidden: true }]);
     await seed([{ title: 'In the default list' }]);
