@@ -320,9 +320,9 @@ export default function TodoScreen() {
     () => ({ type: 'header', count: completedCount }),
     [completedCount],
   );
+  const failed = !!failure;
   // Kept while the list is unchanged, so that typing in the panel or opening a dialog does not
   // redraw the list.
-  const failed = !!failure;
   const entries = useMemo<Entry[]>(
     () =>
       failed
