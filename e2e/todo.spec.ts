@@ -307,6 +307,8 @@ test('Enter in the input panel saves, even with the focus on its pin toggle', as
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Add New Todo' }).last().click();
+  // The panel puts the focus in its title a moment after it opens; wait for that first.
+  await expect(page.getByPlaceholder('Title')).toBeFocused();
   await page.getByPlaceholder('Title').fill('Pinned by keyboard');
   await page.getByPlaceholder('Description').fill('first line');
   // In the description Enter starts a new line and saves nothing.
