@@ -180,6 +180,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       databaseUrl: options.databaseUrl,
       dataDir: options.dataDir,
       statementTimeoutMs: options.statementTimeoutMs,
+      poolWaitMs: options.poolWaitMs,
     });
     await migrate(db);
     const schema = await loadSchema(db);

@@ -1,4 +1,4 @@
-import { STATEMENT_TIMEOUT_MS } from './db';
+import { POOL_WAIT_MS, STATEMENT_TIMEOUT_MS } from './db';
 
 export interface KakaoSettings {
   /** Where Kakao publishes its signing keys. */
@@ -28,6 +28,8 @@ export interface BackendOptions {
   maxReplyBytes: number;
   /** What one statement may take on PostgreSQL (PGlite cannot cancel a statement). */
   statementTimeoutMs: number;
+  /** How long a request waits for a pooled PostgreSQL connection before it fails. */
+  poolWaitMs: number;
   accessTokenSeconds: number;
   log: (line: string) => void;
 }
@@ -74,6 +76,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
     maxBodyBytes: 1024 * 1024,
     maxReplyBytes: 16 * 1024 * 1024,
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+    poolWaitMs: POOL_WAIT_MS,
     accessTokenSeconds: 3600,
     log: (line) => console.error(line),
   };

@@ -469,12 +469,13 @@ class PostgresDatabase implements Database {
 /** What one statement may take on PostgreSQL before the server cancels it (57014). */
 export const STATEMENT_TIMEOUT_MS = 8000;
 /** How long a request waits for a free pooled connection. */
-const POOL_WAIT_MS = 10_000;
+export const POOL_WAIT_MS = 10_000;
 
 export interface OpenOptions {
   /** A real Postgres server; when absent, embedded PGlite. */
   databaseUrl?: string;
   statementTimeoutMs?: number;
+  poolWaitMs?: number;
   /** Folder of the PGlite files; null keeps the database in memory. */
   dataDir: string | null;
 }
@@ -486,7 +487,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       max: 10,
       options: `-c TimeZone=UTC -c statement_timeout=${options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS}`,
       // A request that finds every connection busy fails after this instead of queueing without end.
-      connectionTimeoutMillis: POOL_WAIT_MS,
+      connectionTimeoutMillis: options.poolWaitMs ?? POOL_WAIT_MS,
       // Statements issued without waiting (a transaction's BEGIN, role and query) share one round trip.
       pipeline: true,
     } as pg.PoolConfig);

@@ -33,6 +33,9 @@ export async function migrate(db: Database): Promise<string[]> {
   const migrations = await listMigrations();
   const applied: string[] = [];
   await db.transaction(async (tx) => {
+    // Requests get a statement timeout; waiting for another start's migrations, or a migration
+    // that checks every row of a large table, must not fail the start.
+    await tx.query('set local statement_timeout = 0');
     await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     // The bootstrap is several statements; run them one by one through the transaction.
     for (const statement of splitStatements(bootstrap)) await tx.query(statement);

@@ -111,10 +111,54 @@ describe('reply size', () => {
 
 describe('statement time', () => {
   test(
+    'on PostgreSQL a request that finds every connection busy fails with 504 instead of waiting without end',
+    { skip: process.env.DATABASE_URL ? false : 'PGlite has one connection and a queue' },
+    async () => {
+      const busy = await startTestBackend({ statementTimeoutMs: 5000, poolWaitMs: 200 });
+      const holder = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      try {
+        const p = await signedInUser(busy, 'pool');
+        const todo = await p.client
+          .from('todos')
+          .insert({ title: 'held', user_id: p.user.id })
+          .select()
+          .single();
+        await holder.connect();
+        await holder.query('begin');
+        await holder.query('select 1 from public.todos where id = $1 for update', [todo.data!.id]);
+        // Ten updates wait on the held row, one per pooled connection; the eleventh finds none free.
+        const update = () => p.client.from('todos').update({ title: 'changed' }).eq('id', todo.data!.id);
+        // (A query builder sends its request only once awaited.)
+        const waiting = Array.from({ length: 10 }, () => update().then((r) => r));
+        for (let waited = 0; ; waited += 20) {
+          // Inside a transaction the activity view is a snapshot, so it is taken afresh each time.
+          await holder.query('select pg_stat_clear_snapshot()');
+          const locked = await holder.query<{ n: number }>(
+            "select count(*)::integer as n from pg_stat_activity where wait_event_type = 'Lock' and pid <> pg_backend_pid()",
+          );
+          if (locked.rows[0].n >= 10) break;
+          assert.ok(waited < 10_000, 'the ten updates did not all come to wait on the row');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        const late = await p.client.from('todos').select('id').eq('id', todo.data!.id);
+        assert.deepEqual([late.status, late.error?.code], [504, 'PGRST003']);
+        await holder.query('rollback');
+        assert.deepEqual(
+          (await Promise.all(waiting)).map((r) => r.error),
+          Array.from({ length: 10 }, () => null),
+        );
+      } finally {
+        await holder.end().catch(() => undefined);
+        await busy.close();
+      }
+    },
+  );
+
+  test(
     'on PostgreSQL a statement past the timeout is cancelled with a clean error, and the next one runs',
     { skip: process.env.DATABASE_URL ? false : 'PGlite cannot cancel a statement' },
     async () => {
-      const timed = await startTestBackend({ statementTimeoutMs: 300 });
+      const timed = await startTestBackend({ statementTimeoutMs: 1000 });
       // Another session holds the row, so the update waits until the timeout cancels it.
       const holder = new pg.Client({ connectionString: process.env.DATABASE_URL });
       try {
