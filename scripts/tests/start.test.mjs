@@ -148,7 +148,7 @@ describe('the development build', () => {
             [...document.querySelectorAll('*')].map((e) => e.shadowRoot?.textContent ?? '').join(''),
           );
 
-        await page.goto(`http://localhost:${run.ports.web}/auth/email-signin`, { timeout: 120_000 });
+        await page.goto(`http://127.0.0.1:${run.ports.web}/auth/email-signin`, { timeout: 120_000 });
         const visible = (placeholder) => page.getByPlaceholder(placeholder).filter({ visible: true });
         await visible('Email').fill('nobody@example.test');
         await visible('Password').fill('Wrong-pass9');
