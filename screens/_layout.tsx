@@ -14,6 +14,7 @@ import { ConsentManager } from '@/components/ConsentManager';
 import { GestureRoot, setAnimationLogLevel } from '@/components/GestureRoot';
 import { LanguageInitializer } from '@/components/LanguageInitializer';
 import '@/services/benchHook';
+import '@/services/failureLogs';
 import { checkAppVersion } from '@/services/needToUpdateVersion';
 import { configureNotificationHandler, requestPermissions } from '@/services/notifications';
 import { queryClient } from '@/services/queryClient';

@@ -128,6 +128,8 @@ export function useTodos(folder_id?: string | null) {
     completedTodos,
     uncompletedTodos,
     isLoading: query.isLoading,
+    // A first load that failed, with nothing cached to show instead.
+    loadFailure: query.isLoadingError ? query.error : null,
     createTodo,
     updateTodo,
     deleteTodo,

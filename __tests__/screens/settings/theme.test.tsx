@@ -170,10 +170,17 @@ describe('ThemeScreen picks', () => {
     const writes = watchWrites(true);
     pick('✨ Mint');
     await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()[0]).toMatchObject({ type: 'error', text1: 'Theme Change Failed' });
-    expect(toasts()[0].text2).toMatch(/Network request failed/);
+    // The toast says it in a sentence; the event keeps what the failure itself said.
+    expect(toasts()[0]).toMatchObject({
+      type: 'error',
+      text1: 'Theme Change Failed',
+      text2: "Can't reach the server. Check your connection.",
+    });
     expect(events()).toEqual([
-      { name: '테마 변경 실패', props: { theme: 'mint', error: toasts()[0].text2 } },
+      {
+        name: '테마 변경 실패',
+        props: { theme: 'mint', error: expect.stringMatching(/Network request failed/) },
+      },
     ]);
     expect(errorSpy).toHaveBeenCalledWith('Theme change failed:', expect.anything());
     await waitFor(() => expect(shown()).toBe('Default'));
