@@ -1,5 +1,5 @@
 // Import rules of the app: screens -> components -> services/stores -> backend, never back;
-// the local backend (server/) and the app never import each other.
+// the local backend (server/) and the app never import each other, only shared/.
 const APP = '^(screens|components|services|stores|backend|widget|i18n|theme)/';
 
 module.exports = {
@@ -42,6 +42,13 @@ module.exports = {
       // The repository benchmark drives the app's own code under jest, as the tests do.
       from: { path: '^(server|supabase|bench)/', pathNot: '^bench/[^/]+\\.bench\\.tsx$' },
       to: { path: APP },
+    },
+    {
+      name: 'shared-stands-alone',
+      comment: 'What the app and the local backend share (the password rule) depends on neither.',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: [APP, '^(server|supabase|bench|e2e|scripts)/'] },
     },
     {
       name: 'no-orphans',

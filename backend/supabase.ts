@@ -11,6 +11,8 @@ export const supabase = createClient<Database>(backendConfig.supabaseUrl, backen
     persistSession: true,
     detectSessionInUrl: false,
   },
+  // The client would retry a failed read three times over seven seconds; the app retries nothing.
+  db: { retry: false },
 });
 
 // While it starts, the client ends a stored session that the auth service refuses to refresh

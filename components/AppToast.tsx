@@ -1,31 +1,42 @@
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast, {
-  BaseToast,
   ErrorToast,
   InfoToast,
+  SuccessToast,
   type BaseToastProps,
   type ToastConfig,
 } from 'react-native-toast-message';
 
 import { FONT_FAMILY } from './ThemedText';
 
-const shared = (props: BaseToastProps): BaseToastProps => ({
-  ...props,
-  style: [styles.container, props.style],
-  contentContainerStyle: styles.content,
-  text1Style: styles.text1,
-  text2Style: styles.text2,
-  // 0 lifts the line limit: long messages wrap instead of being cut.
-  text1NumberOfLines: 0,
-  text2NumberOfLines: 0,
-  onPress: () => Toast.hide(),
-});
+type TypeToast = (props: BaseToastProps) => ReactElement;
+
+// Each type's own look is the style its component hands down (the colour of its side bar);
+// a style of ours alone would replace it, so ours comes after it.
+const typeStyle = (TypeToast: TypeToast) => (TypeToast({}).props as BaseToastProps).style;
+
+const shared = (TypeToast: TypeToast) =>
+  function AppTypeToast(props: BaseToastProps) {
+    return (
+      <TypeToast
+        {...props}
+        style={[typeStyle(TypeToast), styles.container, props.style]}
+        contentContainerStyle={styles.content}
+        text1Style={styles.text1}
+        text2Style={styles.text2}
+        // 0 lifts the line limit: long messages wrap instead of being cut.
+        text1NumberOfLines={0}
+        text2NumberOfLines={0}
+        onPress={hide}
+      />
+    );
+  };
 
 const toastConfig: ToastConfig = {
-  success: (props) => <BaseToast {...shared(props)} />,
-  error: (props) => <ErrorToast {...shared(props)} />,
-  info: (props) => <InfoToast {...shared(props)} />,
+  success: shared(SuccessToast),
+  error: shared(ErrorToast),
+  info: shared(InfoToast),
 };
 
 const hide = () => Toast.hide();

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { answerDevKakaoSignIn, useDevKakaoSignInPending } from '@/services/platform/devKakaoSheet';
@@ -8,14 +9,15 @@ import { ThemedText } from './ThemedText';
 import { Button, ButtonText, FormControl, Heading, Input, Modal, ModalContent, ModalFooter } from './ui';
 
 // The web and development stand-in for Kakao's own login window: it asks which address to
-// sign in as. A developer tool, never shown to users of a store build, so its texts are
-// fixed English rather than catalogue strings.
+// sign in as. Never shown to users of a store build, but a tester meets it in their own
+// language, in the words the sign-in screens use.
 export function DevKakaoSheet() {
   const pending = useDevKakaoSignInPending();
   return pending ? <Sheet /> : null;
 }
 
 function Sheet() {
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [submitted, setSubmitted] = useState(false);
   const invalid = submitted && !isValidEmail(email.trim());
@@ -28,15 +30,15 @@ function Sheet() {
   return (
     <Modal isOpen presentation="inline" onClose={() => answerDevKakaoSignIn(null)} testID="dev-kakao-sheet">
       <ModalContent>
-        <Heading size="lg">Kakao (development)</Heading>
+        <Heading size="lg">{t('auth.devKakaoTitle')}</Heading>
         <ThemedText type="modalText" className="text-typography-500" style={styles.note}>
-          Signs in through the local backend&apos;s development identity provider.
+          {t('auth.devKakaoNote')}
         </ThemedText>
-        <FormControl isInvalid={invalid} errorText="Enter an e-mail address.">
+        <FormControl isInvalid={invalid} errorText={t('auth.invalidEmail')}>
           <Input
             size="lg"
-            placeholder="E-mail"
-            accessibilityLabel="Kakao account e-mail"
+            placeholder={t('auth.email')}
+            accessibilityLabel={t('auth.email')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
@@ -48,10 +50,10 @@ function Sheet() {
         </FormControl>
         <ModalFooter>
           <Button variant="outline" action="secondary" onPress={() => answerDevKakaoSignIn(null)}>
-            <ButtonText>Cancel</ButtonText>
+            <ButtonText>{t('common.cancel')}</ButtonText>
           </Button>
           <Button onPress={handleSignIn}>
-            <ButtonText>Sign in</ButtonText>
+            <ButtonText>{t('auth.signIn')}</ButtonText>
           </Button>
         </ModalFooter>
       </ModalContent>

@@ -3,9 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
+import { useInsets } from '@/components/useInsets';
+import { failureMessage } from '@/services/errorMessage';
 import { folderKeys } from '@/services/queryKeys';
+import { showToast } from '@/services/toast';
 import { useFolders } from '@/services/useFolders';
 import { useSettings } from '@/services/useSettings';
+import { useShownFolderId } from '@/services/useShownList';
 import { folderStore } from '@/stores/folderStore';
 
 import { defaultListName } from './defaultListName';
@@ -25,7 +29,8 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
   const client = useQueryClient();
   const { folders, folderTodoCountList } = useFolders();
   const { settings } = useSettings();
-  const selectedFolderId = folderStore((s) => s.selectedFolderId);
+  const { insetTop } = useInsets();
+  const selectedFolderId = useShownFolderId();
   const setSelectedFolderId = folderStore((s) => s.setSelectedFolderId);
 
   const tabs: Tab[] = [
@@ -39,8 +44,20 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
       : (folderTodoCountList?.find((row) => row.folder_id === id)?.count ?? 0);
 
   // The switch waits for fresh counts, so the tab being left shows its real number at once.
+  // Counts that cannot be reloaded hold nothing up: the switch goes ahead, with a word why the
+  // numbers are old.
   const handlePressFolder = async (id: string | null) => {
-    await client.invalidateQueries({ queryKey: folderKeys.counts });
+    try {
+      await client.invalidateQueries({ queryKey: folderKeys.counts }, { throwOnError: true });
+    } catch (failure) {
+      console.error('Error loading folder counts:', failure);
+      showToast(
+        'error',
+        t('todo.loadFailed'),
+        failureMessage(failure) ?? t('common.operationFailedDescription'),
+        insetTop,
+      );
+    }
     setSelectedFolderId(id);
   };
 

@@ -1,7 +1,7 @@
 import { Pin } from '@/components/ui/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_FAMILY } from '@/components/ThemedText';
 import { Button, ButtonText, useThemeColor } from '@/components/ui';
@@ -16,6 +16,30 @@ type Props = {
 
 const PIN_COLOR = '#000';
 const FOCUS_DELAY_MS = 100;
+
+type WebKeyEvent = {
+  key: string;
+  target: unknown;
+  nativeEvent: { isComposing?: boolean };
+  preventDefault(): void;
+  stopPropagation(): void;
+};
+
+// On web, Enter anywhere in the panel saves, even while the focus is on the pin toggle (which
+// Enter would otherwise press) or the Save button; only the description keeps Enter for its
+// new lines. Caught on the way down, before the focused control sees the key.
+function enterSaves(onSubmit: () => void) {
+  if (Platform.OS !== 'web') return null;
+  return {
+    onKeyDownCapture: (event: WebKeyEvent) => {
+      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+      if (event.target instanceof HTMLTextAreaElement) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onSubmit();
+    },
+  };
+}
 
 export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, onSubmit }: Props) {
   const { t } = useTranslation();
@@ -40,7 +64,7 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
       style={styles.panel}
     >
       {/* Keeps touches inside the panel from reaching the screen's tap catcher, which closes it. */}
-      <View onStartShouldSetResponder={() => true} style={styles.content}>
+      <View onStartShouldSetResponder={() => true} style={styles.content} {...enterSaves(onSubmit)}>
         <TextInput
           ref={titleRef}
           value={inputText}

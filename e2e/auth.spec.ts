@@ -40,6 +40,19 @@ async function passwordSignIn(email: string, password: string) {
   return response.status;
 }
 
+// The tab is hidden and shown again, as when the user switches to the mail app and back; the
+// app takes that as going to the background and returning to the foreground.
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    // Long enough for the app to react to the change (a reload of the tree is local, no request).
+    await page.waitForTimeout(300);
+  }
+}
+
 const SAMPLES = ['Welcome! 👋', 'Add a todo', 'Check it off when you’re done', 'Swipe a task to the left'];
 
 test.describe('the sign-in area', () => {
@@ -81,6 +94,29 @@ test.describe('the sign-in area', () => {
     expect((await fetch(mail!.link, { redirect: 'manual' })).status).toBe(303);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/todo$/);
+  });
+
+  test('signed out, a return to the app keeps the screen and what was typed', async ({ page }) => {
+    await openEmailSignIn(page);
+    await field(page, 'Email').fill('typed@example.test');
+    await field(page, 'Password').fill('half-typed');
+    await leaveAndReturn(page);
+    await expect(page).toHaveURL(/\/auth\/email-signin$/);
+    await expect(field(page, 'Email')).toHaveValue('typed@example.test');
+    await expect(field(page, 'Password')).toHaveValue('half-typed');
+    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/auth\/email-signup$/);
+
+    // Back from the mail app to the sign-up notice: OK still leads to the e-mail sign-in.
+    await field(page, 'Email').fill(newEmail('return'));
+    await field(page, 'Password', { exact: true }).fill(PASSWORD);
+    await field(page, 'Confirm Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Sign up successful. Please check your email.')).toBeVisible();
+    await leaveAndReturn(page);
+    await expect(page.getByText('Sign up successful. Please check your email.')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/auth\/email-signin$/);
   });
 
   test('a wrong password ends in the error toast', async ({ page }) => {
@@ -136,6 +172,12 @@ test.describe('the sign-in area', () => {
     const newPassword = 'Battery-staple-7';
     await page.goto(mail!.link);
     expect(new URL(page.url()).origin).toBe(BACKEND);
+    // One the sign-in screen would refuse cannot be set here either.
+    await page.getByPlaceholder('New password', { exact: true }).fill('battery-staple-7');
+    await page.getByPlaceholder('Repeat the new password').fill('battery-staple-7');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await expect(page.getByText('Password should contain at least one character of each')).toBeVisible();
+    expect(await passwordSignIn(email, 'battery-staple-7')).toBe(400);
     await page.getByPlaceholder('New password', { exact: true }).fill(newPassword);
     await page.getByPlaceholder('Repeat the new password').fill(newPassword);
     await page.getByRole('button', { name: 'Save password' }).click();
@@ -162,8 +204,8 @@ test.describe('the sign-in area', () => {
     await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeEnabled();
 
     await page.getByRole('button', { name: 'Sign in with Kakao' }).click();
-    await field(page, 'E-mail').fill(newEmail('kakao'));
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await field(page, 'Email').fill(newEmail('kakao'));
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(page).toHaveURL(/\/todo$/);
 
     // A new account: the four samples are shown and stored, once each.
@@ -187,5 +229,22 @@ test.describe('the sign-in area', () => {
     await expect(page).toHaveURL(/\/auth\/email-signin$/);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/auth\/signin$/);
+  });
+});
+
+test.describe('on a phone set to Korean', () => {
+  test.use({ locale: 'ko-KR' });
+
+  test('the development Kakao sheet speaks the language of the sign-in screens', async ({ page }) => {
+    await page.goto(`${process.env.E2E_BASE_URL}/auth/signin`);
+    await page.getByRole('button', { name: '카카오 로그인' }).click();
+    await expect(page.getByText('카카오 (개발용)')).toBeVisible();
+    await expect(page.getByText('로컬 백엔드의 개발용 인증 서버로 로그인합니다.')).toBeVisible();
+    await expect(field(page, '이메일')).toBeVisible();
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await expect(page.getByText('이메일 주소 형식이 올바르지 않아요.')).toBeVisible();
+    await shoot(page, 'kakao-sheet-ko');
+    await page.getByRole('button', { name: '취소' }).click();
+    await expect(page.getByText('카카오 (개발용)')).toHaveCount(0);
   });
 });

@@ -23,7 +23,7 @@ export default async function globalSetup() {
   // the help pages it serves stand in for the hosted ones.
   const { server, url } = await serveExport(OUT);
   buildWebExport(OUT, backend, url);
-  shareWithSpecs(url, backend);
+  shareWithSpecs(url, OUT, backend);
   return async () => {
     await new Promise((done) => server.close(done));
     await backend.stop();

@@ -301,3 +301,26 @@ test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200
   await expect(page.getByPlaceholder('Title')).toHaveCount(0);
   await shot(page, 'limit');
 });
+
+test('Enter in the input panel saves, even with the focus on its pin toggle', async ({ page }) => {
+  await openSignedIn(page, '/todo', 'enter');
+  await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add New Todo' }).last().click();
+  // The panel puts the focus in its title a moment after it opens; wait for that first.
+  await expect(page.getByPlaceholder('Title')).toBeFocused();
+  await page.getByPlaceholder('Title').fill('Pinned by keyboard');
+  await page.getByPlaceholder('Description').fill('first line');
+  // In the description Enter starts a new line and saves nothing.
+  await page.getByPlaceholder('Description').press('Enter');
+  await expect(page.getByPlaceholder('Description')).toHaveValue('first line\n');
+  const pin = page.getByRole('button', { name: 'Pin', exact: true });
+  await pin.click();
+  await expect(pin).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+  // Saved pinned, so first in the list, and saved once.
+  expect((await order(page))[0]).toBe('Pinned by keyboard');
+  await expect(page.getByRole('checkbox', { name: 'Pinned by keyboard' })).toHaveCount(1);
+});

@@ -7,7 +7,7 @@ const ROOT = join(__dirname, '..');
 // The web export built against a backend into `out`, with the help pages that stand in for the
 // hosted ones, for a static server at `siteUrl` to serve.
 export function buildWebExport(out: string, backend: { url: string; anonKey: string }, siteUrl: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -36,9 +36,11 @@ export function buildWebExport(out: string, backend: { url: string; anonKey: str
 // whose environment Playwright's workers inherit.
 export function shareWithSpecs(
   siteUrl: string,
+  exportDir: string,
   backend: { url: string; anonKey: string; serviceKey: string; outbox: string },
 ) {
   process.env.E2E_BASE_URL = siteUrl;
+  process.env.E2E_EXPORT_DIR = exportDir;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_SERVICE_KEY = backend.serviceKey;
   process.env.E2E_ANON_KEY = backend.anonKey;

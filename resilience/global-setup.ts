@@ -17,7 +17,7 @@ export default async function globalSetup() {
   await backend.stop();
   const { server, url } = await serveExport(out);
   buildWebExport(out, backend, url);
-  shareWithSpecs(url, backend);
+  shareWithSpecs(url, out, backend);
   process.env.RESILIENCE_DATA_DIR = dataDir;
   return async () => {
     await new Promise((done) => server.close(done));

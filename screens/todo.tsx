@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { Plus } from '@/components/ui/icons';
 import {
@@ -20,6 +21,7 @@ import { AppToast } from '@/components/AppToast';
 import { CompletedTitleText } from '@/components/CompletedTitleText';
 import { FolderChangeModal } from '@/components/FolderChangeModal';
 import { ListCell } from '@/components/ListCell';
+import { ListLoadError } from '@/components/ListLoadError';
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { MainHeader } from '@/components/MainHeader';
 import { TodoAddContainer } from '@/components/TodoAddContainer';
@@ -36,8 +38,8 @@ import { track } from '@/services/track';
 import { useFolders } from '@/services/useFolders';
 import { useReviewPrompt } from '@/services/useReviewPrompt';
 import { useSettings } from '@/services/useSettings';
+import { reloadFailedFolderData, useFolderLoadFailure, useShownFolderId } from '@/services/useShownList';
 import { useTodos } from '@/services/useTodos';
-import { folderStore } from '@/stores/folderStore';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { useSoundStore } from '@/stores/useSoundStore';
 
@@ -78,10 +80,23 @@ export default function TodoScreen() {
   const router = useRouter();
   const { insetTop } = useInsets();
 
-  const selectedFolderId = folderStore((s) => s.selectedFolderId);
+  const client = useQueryClient();
+  const selectedFolderId = useShownFolderId();
   const { folders } = useFolders();
-  const { todos, completedTodos, uncompletedTodos, isLoading, createTodo, updateTodo, deleteTodo, refetch } =
-    useTodos(selectedFolderId);
+  const {
+    todos,
+    completedTodos,
+    uncompletedTodos,
+    isLoading,
+    loadFailure,
+    createTodo,
+    updateTodo,
+    deleteTodo,
+    refetch,
+  } = useTodos(selectedFolderId);
+  const folderFailure = useFolderLoadFailure();
+  // Nothing to show because a load failed: the list gives way to the failure and a retry.
+  const failure = loadFailure ?? folderFailure;
   const { isLoading: settingsLoading } = useSettings();
   const showCompleted = useShowCompletedStore((s) => s.showCompleted);
   // The store's actions never change; the players arrive while the screen mounts, and reading
@@ -121,13 +136,13 @@ export default function TodoScreen() {
     }
   };
 
+  // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
+  // the screen's lifetime.
   useEffect(() => {
-    void refetch();
     void loadSounds();
     return () => {
       void unloadSounds();
     };
-    // Once per mount: the list and the sounds belong to this screen's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -293,9 +308,10 @@ export default function TodoScreen() {
     setMoveVisible(false);
   };
 
+  // Also what the failure's retry runs: folders and counts that failed load again with the list.
   const handleRefresh = async () => {
     setRefreshing(true);
-    await refetch();
+    await Promise.all([refetch(), reloadFailedFolderData(client)]);
     setRefreshing(false);
   };
 
@@ -304,16 +320,20 @@ export default function TodoScreen() {
     () => ({ type: 'header', count: completedCount }),
     [completedCount],
   );
+  const failed = !!failure;
   // Kept while the list is unchanged, so that typing in the panel or opening a dialog does not
   // redraw the list.
   const entries = useMemo<Entry[]>(
-    () => [
-      ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
-      ADD_ENTRY,
-      ...(completedTodos.length ? [headerEntry] : []),
-      ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
-    ],
-    [uncompletedTodos, completedTodos, headerEntry, showCompleted],
+    () =>
+      failed
+        ? []
+        : [
+            ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
+            ADD_ENTRY,
+            ...(completedTodos.length ? [headerEntry] : []),
+            ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
+          ],
+    [failed, uncompletedTodos, completedTodos, headerEntry, showCompleted],
   );
 
   // The rows reach the screen's current handlers through this, so that a redraw of the screen
@@ -390,6 +410,9 @@ export default function TodoScreen() {
         {...{ [TOUCH_BEGIN]: closeAllSwipe }}
         onScrollBeginDrag={closeAllSwipe}
         refreshControl={refreshControl}
+        ListEmptyComponent={
+          failed ? <ListLoadError failure={failure} onRetry={refreshPress} retrying={refreshing} /> : null
+        }
         removeClippedSubviews={Platform.OS !== 'web'}
         initialNumToRender={12}
         maxToRenderPerBatch={12}

@@ -15,6 +15,12 @@ function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) 
   });
   return new Promise((resolve, reject) => {
     let out = '';
+    let started = false;
+    // Kept after the start too, its last part only, for a report when the backend ends.
+    const keep = (text) => {
+      out += text;
+      if (started && out.length > 16_384) out = out.slice(-16_384);
+    };
     const found = {};
     const timer = setTimeout(
       () => fail(new Error(`local backend did not start in ${timeoutMs} ms:\n${out}`)),
@@ -28,7 +34,7 @@ function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) 
     const onData = (chunk) => {
       const text = chunk.toString();
       if (echo) process.stdout.write(text);
-      out += text;
+      keep(text);
       for (const [label, key] of [
         ['API URL', 'url'],
         ['anon key', 'anonKey'],
@@ -38,20 +44,28 @@ function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) 
         const m = out.match(new RegExp(`^${label}: (\\S+)`, 'm'));
         if (m) found[key] = m[1];
       }
-      if (found.url && found.anonKey && found.serviceKey && found.outbox) {
+      if (!started && found.url && found.anonKey && found.serviceKey && found.outbox) {
+        started = true;
         clearTimeout(timer);
-        resolve({ ...found, child, stop: () => stopChild(child), kill: () => killChild(child) });
+        resolve({
+          ...found,
+          child,
+          output: () => out,
+          stop: () => stopChild(child),
+          kill: () => killChild(child),
+        });
       }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (d) => {
       if (echo) process.stderr.write(d);
-      out += d.toString();
+      keep(d.toString());
     });
     child.on('exit', (code) => fail(new Error(`local backend exited with ${code}:\n${out}`)));
   });
 }
 
+// SIGTERM, then SIGKILL if it has not ended within 5 s; resolves once it has ended.
 function stopChild(child) {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
@@ -72,4 +86,4 @@ function killChild(child) {
   });
 }
 
-module.exports = { startLocalBackend };
+module.exports = { startLocalBackend, stopChild };

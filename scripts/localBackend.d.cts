@@ -6,6 +6,8 @@ export type LocalBackend = {
   serviceKey: string;
   outbox: string;
   child: ChildProcess;
+  /** What it has printed: all of it up to the start, the last part after. */
+  output(): string;
   stop(): Promise<void>;
   /** SIGKILL, resolved once the process is gone. */
   kill(): Promise<void>;
@@ -16,3 +18,5 @@ export function startLocalBackend(options?: {
   echo?: boolean;
   timeoutMs?: number;
 }): Promise<LocalBackend>;
+
+export function stopChild(child: ChildProcess): Promise<void>;

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (or those named: unit, server, db, e2e, resilience), prints one line per suite
-// and a closing "tests: N passed, N failed" line; exits non-zero if any suite failed.
+// Runs every suite (or those named: unit, server, scripts, db, e2e, resilience), prints one line
+// per suite and a closing "tests: N passed, N failed" line; exits non-zero if any suite failed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ const SUITES = {
     },
   },
   server: { cmd: ['npm', 'run', '--silent', 'test:server'], count: (out) => nodeTestCounts(out) },
+  scripts: { cmd: ['npm', 'run', '--silent', 'test:scripts'], count: (out) => nodeTestCounts(out) },
   db: { cmd: ['npm', 'run', '--silent', 'test:db'], count: (out) => pgTapCounts(out, nodeTestCounts(out)) },
   e2e: {
     cmd: ['npx', 'playwright', 'test'],

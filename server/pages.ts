@@ -1,3 +1,5 @@
+import { PASSWORD_RULE } from '../shared/passwordRule';
+
 /**
  * Where e-mail links land by default: reads the session the auth service put
  * into the fragment, says the address is confirmed, or asks for a new password
@@ -10,8 +12,8 @@ export function landingPage(anonKey: string): string {
 <style>body{font-family:system-ui,sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}input{width:100%;padding:.5rem;box-sizing:border-box;margin:.3rem 0}button{margin-top:.8rem;padding:.6rem 1.2rem}.error{color:#b00020}.ok{color:#1b5e20}</style>
 </head><body><h1>Tovi local backend</h1><div id="view"><p>This is the local backend of Tovi.</p></div>
 <template id="reset"><h2>Choose a new password</h2>
-<form id="form"><input id="password" type="password" placeholder="New password" minlength="6" required autocomplete="new-password">
-<input id="confirm" type="password" placeholder="Repeat the new password" minlength="6" required autocomplete="new-password">
+<form id="form"><input id="password" type="password" placeholder="New password" minlength="${PASSWORD_RULE.minLength}" required autocomplete="new-password">
+<input id="confirm" type="password" placeholder="Repeat the new password" minlength="${PASSWORD_RULE.minLength}" required autocomplete="new-password">
 <button type="submit">Save password</button></form><p id="status"></p></template>
 <script>
 (function () {

@@ -1,13 +1,35 @@
+import i18n from '@/i18n';
+
 export const UNKNOWN_ERROR = '알 수 없는 오류';
 
 // Backend failures are plain objects with a message, not always Error instances.
-export function failureMessage(failure: unknown): string | undefined {
+function ownMessage(failure: unknown): string | undefined {
   if (typeof failure !== 'object' || failure === null || !('message' in failure)) return undefined;
   const { message } = failure as { message: unknown };
   return typeof message === 'string' && message ? message : undefined;
 }
 
-// The `error` property of a failure event.
+/**
+ * Whether a failure is a request that never reached the backend. The backend client wraps the
+ * browser's or the phone's refused fetch (a TypeError, worded differently by every platform) in
+ * its own shape per service: the table and procedure client as a message "TypeError: …" without
+ * a code, the auth client as a retryable error with status 0, the functions client by name.
+ */
+export function isNetworkFailure(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { name, status, code, message } = failure as Record<string, unknown>;
+  if (name === 'AuthRetryableFetchError') return status === 0;
+  if (name === 'FunctionsFetchError') return true;
+  return code === '' && typeof message === 'string' && message.startsWith('TypeError:');
+}
+
+/** The second line of a failure toast: the failure's own message, or one sentence when offline. */
+export function failureMessage(failure: unknown): string | undefined {
+  if (isNetworkFailure(failure)) return i18n.t('common.networkError');
+  return ownMessage(failure);
+}
+
+// The `error` property of a failure event: what the failure itself says, in every case.
 export function errorMessage(failure: unknown): string {
-  return failureMessage(failure) ?? UNKNOWN_ERROR;
+  return ownMessage(failure) ?? UNKNOWN_ERROR;
 }

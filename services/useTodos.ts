@@ -6,6 +6,7 @@ import type { Todo } from '@/backend/types';
 import { userStore } from '@/stores/userStore';
 
 import { folderKeys, todoKeys } from './queryKeys';
+import { staleUnlessReadAtStart } from './startReads';
 
 export type NewTodo = { title: string; description: string; is_pinned?: boolean };
 export type TodoPatch = { id: string } & Partial<
@@ -54,6 +55,7 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
     queryKey: todoKeys.list(folderId),
     queryFn: () => loadTodos(userId!, folderId),
     enabled: !!userId,
+    staleTime: staleUnlessReadAtStart,
   });
 }
 
@@ -126,6 +128,8 @@ export function useTodos(folder_id?: string | null) {
     completedTodos,
     uncompletedTodos,
     isLoading: query.isLoading,
+    // A first load that failed, with nothing cached to show instead.
+    loadFailure: query.isLoadingError ? query.error : null,
     createTodo,
     updateTodo,
     deleteTodo,

@@ -10,9 +10,8 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${process.pid}.${Date.now()}.${seq}@example.test`;
 }
 
-export const PASSWORD = 'correct-horse-9';
-// Passes the app's own password rule, which PASSWORD does not (the backend alone checks less).
-export const STRONG_PASSWORD = 'Correct-horse-9';
+// Passes the password rule, which the app and the backend share.
+export const PASSWORD = 'Correct-horse-9';
 
 // A second, independent client: another device or another person.
 export function otherClient() {

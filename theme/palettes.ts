@@ -1,3 +1,5 @@
+import type en from '@/i18n/locales/en.json';
+
 /** A set of colour variables: "--color-<token>" to "r g b". */
 export type ColorVariables = Readonly<Record<string, string>>;
 
@@ -531,8 +533,10 @@ export const config: Readonly<Record<ThemeKey, ColorVariables>> = Object.freeze(
   ),
 );
 
+type ThemeNameKey = `settings.${keyof (typeof en)['settings'] & `${string}Theme`}`;
+
 /** Catalogue key of each theme's display name. */
-export const THEME_NAME_KEYS: Readonly<Record<ThemeKey, string>> = Object.freeze({
+export const THEME_NAME_KEYS: Readonly<Record<ThemeKey, ThemeNameKey>> = Object.freeze({
   light: 'settings.defaultTheme',
   blue: 'settings.blueTheme',
   orange: 'settings.orangeTheme',

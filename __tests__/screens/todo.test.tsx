@@ -19,7 +19,7 @@ import { folderKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { resetApp, signInNewUser } from '@/test/session';
-import { events, INSET_TOP, metrics } from '@/test/screens';
+import { events, failRequests, INSET_TOP, metrics, textIn } from '@/test/screens';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -95,8 +95,7 @@ async function deleteOnBackend(id: string) {
   if (error) throw error;
 }
 
-// Resolves once the list has loaded (its spinner is gone).
-async function renderScreen() {
+function mountScreen() {
   render(
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -106,6 +105,11 @@ async function renderScreen() {
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
+}
+
+// Resolves once the list has loaded (its spinner is gone).
+async function renderScreen() {
+  mountScreen();
   await waitFor(() => {
     // Lengths, not elements: a failed check would print the whole element on every poll.
     expect(screen.queryAllByRole('progressbar').length).toBe(0);
@@ -522,5 +526,57 @@ describe('TodoScreen writes', () => {
     await waitFor(() => expect(outline()).toEqual(['[ ] Bottom', '[ ] Top', '+']));
     fireEvent.press(deleteTop);
     await waitFor(() => expect(outline()).toEqual(['[ ] Bottom', '+']));
+  });
+});
+
+describe('TodoScreen load failures', () => {
+  const tabs = () => screen.getAllByRole('tab').map(textIn);
+
+  it('shows a failed first load with a retry in place of the list; the retry loads the list, folders and counts', async () => {
+    await addFolders([{ title: 'Work' }]);
+    await seed([{ title: 'Still here' }]);
+    const offline = failRequests(/\/rest\/v1\//);
+    mountScreen();
+
+    expect(await screen.findByText("Couldn't load the list", {}, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(screen.getByText("Can't reach the server. Check your connection.")).toBeOnTheScreen();
+    // Never the look of an empty list: no add row.
+    expect(outline()).toEqual([]);
+
+    // The backend is back.
+    offline.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(outline()).toEqual(['[ ] Still here', '+']));
+    await waitFor(() => expect(tabs()).toEqual(['Default (1)', 'Work (0)']));
+    expect(screen.queryByText("Couldn't load the list")).toBeNull();
+  });
+
+  it.each([
+    { load: 'the list alone', address: /\/rest\/v1\/todos/ },
+    { load: 'the counts alone', address: /\/rpc\/get_folder_todo_counts/ },
+  ])('shows the failure in place of the list when $load could not be loaded', async ({ address }) => {
+    await seed([{ title: 'Hidden by the failure' }]);
+    failRequests(address);
+    mountScreen();
+    expect(await screen.findByText("Couldn't load the list", {}, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(outline()).toEqual([]);
+  });
+
+  it('shows and adds to the default list while the remembered folder is hidden', async () => {
+    const [folder] = await addFolders([{ title: 'Secret', is_hidden: true }]);
+    await seed([{ title: 'In the default list' }]);
+    const { error } = await supabase
+      .from('todos')
+      .insert({ user_id: userId, title: 'In the hidden folder', folder_id: folder.id });
+    if (error) throw error;
+    folderStore.getState().setSelectedFolderId(folder.id);
+    await renderScreen();
+    await waitFor(() => expect(outline()).toEqual(['[ ] In the default list', '+']));
+
+    fireEvent.press(addRow());
+    await typeAndSave('New one');
+    await waitFor(() => expect(outline()[0]).toBe('[ ] New one'));
+    const { data } = await supabase.from('todos').select('folder_id').eq('title', 'New one').single();
+    expect(data).toEqual({ folder_id: null });
   });
 });

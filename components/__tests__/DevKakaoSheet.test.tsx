@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/supabase';
+import i18n from '@/i18n';
 import { kakaoLogin } from '@/services/platform/kakaoLogin.web';
 import type { KakaoLoginResult } from '@/services/platform/kakaoLoginTypes';
 import { otherClient, uniqueEmail } from '@/test/users';
@@ -36,8 +37,8 @@ describe('the web stand-in for Kakao Login', () => {
     const email = uniqueEmail('devkakao');
     const outcome = startLogin();
     expect(screen.getByText('Kakao (development)')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), ` ${email} `);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), ` ${email} `);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(screen.queryByText('Kakao (development)')).toBeNull();
 
     const { idToken } = await outcome;
@@ -52,9 +53,9 @@ describe('the web stand-in for Kakao Login', () => {
   it('keeps the sheet open on a wrong address and ends a cancel without a token', async () => {
     render(<DevKakaoSheet />);
     const outcome = startLogin();
-    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'nobody');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter an e-mail address.');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'nobody');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid email address.');
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(outcome).resolves.toEqual({ idToken: null });
@@ -65,11 +66,27 @@ describe('the web stand-in for Kakao Login', () => {
     render(<DevKakaoSheet />);
     const outcome = startLogin();
     // Well formed, but longer than any address the provider accepts.
-    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), `${'a'.repeat(250)}@example.com`);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), `${'a'.repeat(250)}@example.com`);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await expect(outcome).rejects.toThrow(
       'The development sign-in service refused the request: email must be an e-mail address.',
     );
+  });
+
+  it('speaks the language of the sign-in screens', async () => {
+    await act(() => i18n.changeLanguage('ko'));
+    try {
+      render(<DevKakaoSheet />);
+      const outcome = startLogin();
+      expect(screen.getByText('카카오 (개발용)')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: '로그인' }));
+      expect(screen.getByRole('alert')).toHaveTextContent(i18n.t('auth.invalidEmail'));
+      expect(screen.getByPlaceholderText('이메일')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: '취소' }));
+      await expect(outcome).resolves.toEqual({ idToken: null });
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('fails at once when no sheet is on the screen', async () => {

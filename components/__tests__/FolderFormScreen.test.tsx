@@ -326,9 +326,14 @@ describe('FolderFormScreen: edit a folder', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Folder' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()[0]).toMatchObject({ type: 'error', text1: 'Folder Deletion Failed' });
+    // The toast says it in a sentence; the event keeps what the failure itself said.
+    expect(toasts()[0]).toMatchObject({
+      type: 'error',
+      text1: 'Folder Deletion Failed',
+      text2: "Can't reach the server. Check your connection.",
+    });
     expect(events()).toEqual([
-      { name: '폴더 삭제 실패', props: { folderName: 'Work', error: toasts()[0].text2 } },
+      { name: '폴더 삭제 실패', props: { folderName: 'Work', error: 'TypeError: Network request failed' } },
     ]);
     expect(screen.queryByText(/delete this folder/)).toBeNull();
     expect(folderStore.getState().selectedFolderId).toBe(work.id);

@@ -1,11 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { supabase } from '@/backend/supabase';
 import type { FolderTodoCount } from '@/backend/types';
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
+import { failRequests, INSET_TOP, SafeArea } from '@/test/screens';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
 
 import { TodoGroupTabs } from '../TodoGroupTabs';
@@ -30,7 +32,9 @@ function renderTabs(uncompletedTodosLength?: number) {
   const onTouchStart = jest.fn();
   render(
     <QueryClientProvider client={queryClient}>
-      <TodoGroupTabs uncompletedTodosLength={uncompletedTodosLength} onTouchStart={onTouchStart} />
+      <SafeArea>
+        <TodoGroupTabs uncompletedTodosLength={uncompletedTodosLength} onTouchStart={onTouchStart} />
+      </SafeArea>
     </QueryClientProvider>,
   );
   return { onTouchStart };
@@ -135,23 +139,43 @@ describe('TodoGroupTabs', () => {
     }
   });
 
-  it('still switches at once when the counts cannot be reloaded', async () => {
+  it('still switches at once when the counts cannot be reloaded, and says why', async () => {
     const { user } = await signInNewUser('tabs-offline');
     const ids = await seedFolders(user.id, [{ title: 'Work' }]);
     renderTabs(0);
     await waitFor(() => expect(labels()).toEqual(['Default (0)', 'Work (0)']));
+    const toast = jest.spyOn(Toast, 'show');
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 
-    const realFetch = globalThis.fetch;
-    jest
-      .spyOn(globalThis, 'fetch')
-      .mockImplementation((input, init) =>
-        String(input).includes('/rpc/get_folder_todo_counts')
-          ? Promise.reject(new TypeError('Network request failed'))
-          : realFetch(input, init),
-      );
+    failRequests(/\/rpc\/get_folder_todo_counts/);
     fireEvent.press(screen.getByRole('tab', { name: 'Work (0)' }));
     // No retries to wait out: the press settles as soon as the reload has failed.
     await waitFor(() => expect(folderStore.getState().selectedFolderId).toBe(ids.Work), { timeout: 1500 });
+    expect(toast.mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        text1: "Couldn't load the list",
+        text2: "Can't reach the server. Check your connection.",
+        topOffset: INSET_TOP,
+      }),
+    ]);
+    expect(errorLog).toHaveBeenCalledWith('Error loading folder counts:', expect.anything());
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    { when: 'is hidden', hidden: true, foldersFail: false },
+    { when: 'has no tab because the folders could not be loaded', hidden: false, foldersFail: true },
+  ])('marks the default tab while the selected folder $when, and keeps the choice', async (c) => {
+    const { user } = await signInNewUser('tabs-gone');
+    const ids = await seedFolders(user.id, [{ title: 'Work', is_hidden: c.hidden }]);
+    folderStore.getState().setSelectedFolderId(ids.Work);
+    if (c.foldersFail) failRequests(/\/rest\/v1\/folders/);
+    renderTabs(3);
+    await waitFor(() => expect(queryClient.getQueryState(folderKeys.folders)?.status).not.toBe('pending'));
+    expect(labels()).toEqual(['Default (3)']);
+    expect(selectedLabels()).toEqual(['Default (3)']);
+    expect(folderStore.getState().selectedFolderId).toBe(ids.Work);
     jest.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hasRequiredCharacters, isLongEnough, PASSWORD_RULE } from '../../shared/passwordRule';
 import type { Database, Queryable } from '../db';
 import { GatewayError, identify, type Caller } from '../gateway';
 import { BodyError, JsonTooDeep, bearerToken, parseJsonBody, readBody, redirect } from '../http';
@@ -604,13 +605,20 @@ function readMetadata(value: unknown): Json {
   return value as Json;
 }
 
+// The app's own rule, worded as the hosted auth service words it.
+function weakPassword(message: string, reason: 'length' | 'characters'): AuthError {
+  return new AuthError(422, 'weak_password', message, { weak_password: { reasons: [reason] } });
+}
+
 function readPassword(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw validation('A password is required');
   if (value.includes(NUL)) throw validation('The password cannot hold NUL characters');
-  if (value.length < 6) {
-    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', {
-      weak_password: { reasons: ['length'] },
-    });
+  if (!isLongEnough(value)) {
+    throw weakPassword(`Password should be at least ${PASSWORD_RULE.minLength} characters.`, 'length');
+  }
+  if (!hasRequiredCharacters(value)) {
+    const sets = PASSWORD_RULE.requiredCharacters.join(', ');
+    throw weakPassword(`Password should contain at least one character of each: ${sets}.`, 'characters');
   }
   if (Buffer.byteLength(value) > 72) {
     throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');

@@ -128,6 +128,29 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(bad.error?.code, 'email_address_invalid');
     assert.equal(bad.error?.status, 400);
   });
+
+  // The sign-in screens' rule: what they refuse can be neither signed up with nor set later,
+  // through the reset page or any other password change.
+  const passwords: [string, string | null][] = [
+    ['Abc123', null],
+    ['Pass word 9', null],
+    ['Abc12', 'length'],
+    ['abc123', 'characters'],
+    ['ABC123', 'characters'],
+    ['Abcdef', 'characters'],
+    ['Äbc123', 'characters'],
+  ];
+  for (const [password, reason] of passwords) {
+    test(`"${password}" is ${reason ? `refused for its ${reason}` : 'accepted'} at sign-up and as a new password`, async () => {
+      const signUp = await newClient(backend).auth.signUp({ email: uniqueEmail('rule'), password });
+      const u = await signedInUser(backend, 'rule-change');
+      const change = await u.client.auth.updateUser({ password });
+      for (const { error } of [signUp, change]) {
+        assert.equal(error?.code, reason ? 'weak_password' : undefined);
+        if (reason) assert.deepEqual((error as { reasons?: string[] }).reasons, [reason]);
+      }
+    });
+  }
 });
 
 describe('password sign-in', () => {

@@ -7,7 +7,7 @@ import { supabase } from '@/backend/supabase';
 import EmailSignUpScreen from '@/screens/auth/email-signup';
 import { analyticsSink } from '@/services/analyticsClient';
 import { errorLines, events, INSET_TOP, SafeArea } from '@/test/screens';
-import { otherClient, STRONG_PASSWORD as PASSWORD, uniqueEmail } from '@/test/users';
+import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -169,10 +169,17 @@ describe('NotificationScreen', () => {
     fireEvent(toggle(), 'valueChange', true);
     expect(toggle().props.value).toBe(true);
     await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()[0]).toMatchObject({ type: 'error', text1: 'App Icon Badge Update Failed' });
-    expect(toasts()[0].text2).toBeTruthy();
+    // The toast says it in a sentence; the event keeps what the failure itself said.
+    expect(toasts()[0]).toMatchObject({
+      type: 'error',
+      text1: 'App Icon Badge Update Failed',
+      text2: "Can't reach the server. Check your connection.",
+    });
     expect(events()).toEqual([
-      { name: '알림 설정 변경 실패', props: { show_app_badge: true, error: toasts()[0].text2 } },
+      {
+        name: '알림 설정 변경 실패',
+        props: { show_app_badge: true, error: 'TypeError: Network request failed' },
+      },
     ]);
     expect(toggle().props.value).toBe(false);
   });

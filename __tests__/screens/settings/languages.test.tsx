@@ -1,0 +1,131 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import i18n from '@/i18n';
+
+import { supabase } from '@/backend/supabase';
+import { LANGUAGE_OPTIONS } from '@/i18n/languageOptions';
+import LanguagesScreen from '@/screens/settings/languages';
+import { analyticsSink } from '@/services/analyticsClient';
+import { initializeUserSetting } from '@/services/initializeUserSetting';
+import { queryClient } from '@/services/queryClient';
+import { settingsKeys } from '@/services/queryKeys';
+import { events } from '@/test/screens';
+import { resetApp, signInNewUser } from '@/test/session';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+
+jest.setTimeout(30_000);
+
+let userId: string;
+let errorSpy: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  resetApp();
+  analyticsSink.length = 0;
+  ({
+    user: { id: userId },
+  } = await signInNewUser('languages'));
+  await initializeUserSetting(userId);
+  toastSpy = jest.spyOn(Toast, 'show');
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await i18n.changeLanguage('en');
+});
+
+const storedLanguage = async () =>
+  (await supabase.from('user_settings').select('language').eq('user_id', userId).single()).data?.language;
+
+async function renderScreen() {
+  render(
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider mode="light">
+        <LanguagesScreen />
+      </ThemeProvider>
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('success'));
+}
+
+const radio = (name: string) => screen.getByRole('radio', { name });
+const checked = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState.checked)
+    .map((r) => r.props.accessibilityLabel);
+
+// Writes to the settings row never reach the backend; each is dropped once `until` holds.
+const realFetch = globalThis.fetch;
+function dropSettingsWrites(until: () => boolean = () => true) {
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (init?.method === 'PATCH' && String(input).includes('/user_settings')) {
+      await waitFor(() => expect(until()).toBe(true));
+      throw new TypeError('Network request failed');
+    }
+    return realFetch(input, init);
+  });
+}
+
+describe('LanguagesScreen', () => {
+  it('lists the twenty languages in its own order with the stored one selected', async () => {
+    await renderScreen();
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(
+      LANGUAGE_OPTIONS.map((o) => o.label),
+    );
+    await waitFor(() => expect(checked()).toEqual(['English']));
+  });
+
+  it('selects nothing while the row holds no language', async () => {
+    await supabase
+      .from('user_settings')
+      .update({ language: null } as unknown as { language: string })
+      .eq('user_id', userId);
+    // The mount's initial-language step would store the device language.
+    dropSettingsWrites();
+    await renderScreen();
+    expect(queryClient.getQueryData<{ language: string | null }>(settingsKeys.row)?.language).toBeNull();
+    expect(checked()).toEqual([]);
+  });
+
+  it('a pick moves the radio and sends the event at once, switches the language and stores it', async () => {
+    await renderScreen();
+    await waitFor(() => expect(checked()).toEqual(['English']));
+    fireEvent.press(radio('한국어'));
+    // Nothing has been awaited yet: the event does not wait for the write.
+    expect(checked()).toEqual(['한국어']);
+    expect(events()).toEqual([{ name: '언어 변경', props: { language: 'ko' } }]);
+    await waitFor(() => expect(i18n.language).toBe('ko'));
+    await waitFor(async () => expect(await storedLanguage()).toBe('ko'));
+    // The reloaded row agrees with the pick.
+    await waitFor(() =>
+      expect(queryClient.getQueryData<{ language: string }>(settingsKeys.row)?.language).toBe('ko'),
+    );
+    expect(checked()).toEqual(['한국어']);
+    expect(toastSpy).not.toHaveBeenCalled();
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
+  it('a write that fails is logged, not shown, and the stored language comes back on the list and on screen', async () => {
+    await renderScreen();
+    await waitFor(() => expect(checked()).toEqual(['English']));
+    const shown: string[] = [];
+    const note = (language: string) => shown.push(language);
+    i18n.on('languageChanged', note);
+    // The write fails once the interface has switched to the pick.
+    dropSettingsWrites(() => i18n.language === 'ja');
+    fireEvent.press(radio('日本語'));
+    expect(checked()).toEqual(['日本語']);
+    expect(events()).toEqual([{ name: '언어 변경', props: { language: 'ja' } }]);
+    await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Language change failed:', expect.anything()));
+    await waitFor(() => expect(checked()).toEqual(['English']));
+    await waitFor(() => expect(shown).toEqual(['ja', 'en']));
+    i18n.off('languageChanged', note);
+    expect(toastSpy).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+    expect(await storedLanguage()).toBe('en');
+  });
+});

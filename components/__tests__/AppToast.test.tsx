@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps } from 'react-native-toast-message';
+import type { ReactElement } from 'react';
+
+import { showToast, type ToastType } from '@/services/toast';
+
+import { AppToast } from '../AppToast';
+
+const KIT: Record<ToastType, (props: BaseToastProps) => ReactElement> = {
+  success: SuccessToast,
+  error: ErrorToast,
+  info: InfoToast,
+};
+
+const boxStyle = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(`${testID}TouchableContainer`).props.style);
+
+// The look the kit itself draws for a type, with nothing of ours.
+function kitStyle(type: ToastType) {
+  const Kit = KIT[type];
+  const view = render(<Kit testID="kit" text1="x" />);
+  const style = boxStyle('kit');
+  view.unmount();
+  return style;
+}
+
+describe('AppToast', () => {
+  it.each(['success', 'error', 'info'] as const)(
+    'draws a %s toast in its own colour, grown to fit its text',
+    async (type) => {
+      const expected = kitStyle(type);
+      render(<AppToast />);
+      act(() => showToast(type, 'First line', 'A second line long enough to wrap over several lines'));
+      const style = boxStyle('toast');
+      expect(style.borderLeftColor).toBe(expected.borderLeftColor);
+      expect(style).toMatchObject({ height: undefined, minHeight: 60 });
+      expect(
+        screen.getByText('A second line long enough to wrap over several lines').props.numberOfLines,
+      ).toBe(0);
+      act(() => Toast.hide());
+    },
+  );
+
+  it('gives each type a colour of its own', () => {
+    const colours = (['success', 'error', 'info'] as const).map((type) => kitStyle(type).borderLeftColor);
+    expect(new Set(colours).size).toBe(3);
+  });
+});

@@ -1,0 +1,69 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { Divider, Radio, RadioGroup } from '@/components/ui';
+import { LANGUAGE_OPTIONS } from '@/i18n/languageOptions';
+import { track } from '@/services/track';
+import { changeLanguage, useSettings } from '@/services/useSettings';
+
+// The interface language: a choice switches every screen at once and is stored in the background.
+export default function LanguagesScreen() {
+  const { settings, updateSettings } = useSettings();
+  const stored = settings?.language ?? undefined;
+  const [selected, setSelected] = useState('');
+  // Only the latest pick may undo itself when its write fails.
+  const latestPick = useRef(0);
+
+  // The radio takes the stored language whenever it arrives or changes, set while rendering so
+  // the first frame already shows it.
+  const [seen, setSeen] = useState<string>();
+  if (stored && stored !== seen) {
+    setSeen(stored);
+    setSelected(stored);
+  }
+
+  const handleLanguageChange = (language: string) => {
+    const previous = stored;
+    const pick = ++latestPick.current;
+    setSelected(language);
+    // Not waited for: the service switches the language before it writes.
+    updateSettings({ language }).catch((failure: unknown) => {
+      console.error('Language change failed:', failure);
+      if (pick !== latestPick.current) return;
+      // The stored language is still the old one: show it again, in the list and on screen.
+      setSelected(previous ?? '');
+      if (previous) changeLanguage(previous);
+    });
+    track('언어 변경', { language });
+  };
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <Divider />
+      <RadioGroup value={selected} onChange={handleLanguageChange}>
+        {LANGUAGE_OPTIONS.map(({ code, label }) => (
+          <LanguageLine key={code} code={code} label={label} />
+        ))}
+      </RadioGroup>
+    </ScrollView>
+  );
+}
+
+function LanguageLine({ code, label }: { code: string; label: string }) {
+  return (
+    <>
+      {/* The whole line answers a press, not only the round indicator. */}
+      <Radio value={code} accessibilityLabel={label} style={styles.line}>
+        <ThemedText className="text-typography-900">{label}</ThemedText>
+      </Radio>
+      <Divider />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 100 },
+  line: { height: 64 },
+});
