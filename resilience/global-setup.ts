@@ -7,7 +7,7 @@ import { buildWebExport, shareWithSpecs } from '../e2e/webExport';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
 
 // A web export built against a backend on a fixed port and data folder. The backend is stopped
-// again: each spec runs its own there, so that it can stop and restart it under the open app.
+// again: each test file runs its own there, so that it can stop and restart it under the open app.
 export default async function globalSetup() {
   const out = mkdtempSync(join(tmpdir(), 'tovi-resilience-web-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-resilience-data-'));

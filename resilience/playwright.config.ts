@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 
-// The browser half of the resilience suite: each spec stops and restarts the backend under the
+// The browser half of the resilience suite: each test file stops and restarts the backend under the
 // open app, on the one port the build knows, so they run one at a time.
 export default defineConfig({
   testDir: '.',
