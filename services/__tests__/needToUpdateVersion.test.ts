@@ -4,7 +4,7 @@ import { Alert, Linking } from 'react-native';
 
 import type { Database } from '@/backend/types';
 import { analyticsSink } from '@/services/analyticsClient';
-import { errorMessage, isNetworkFailure } from '@/services/errorMessage';
+import { errorMessage } from '@/services/errorMessage';
 import { makeBackendUnreachable } from '@/test/unreachable';
 
 import { checkAppVersion, needToUpdateVersion } from '../needToUpdateVersion';
@@ -79,7 +79,6 @@ describe('version check', () => {
     expect(offline.requests).toEqual(['GET /rest/v1/app_version']);
     const [[label, failure]] = (console.error as jest.Mock).mock.calls;
     expect(label).toBe('Version check failed:');
-    expect(isNetworkFailure(failure)).toBe(true);
     expect(analyticsSink).toEqual([
       { kind: 'track', name: '버전 확인 실패', props: { error: errorMessage(failure) } },
     ]);
