@@ -1,3 +1,4 @@
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
@@ -23,4 +24,23 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = withNativeWind(config, { input: './global.css' });
+// A build without the backend's address and key would be a page that stays blank: stop it here.
+const missing = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'].filter(
+  (name) => !process.env[name]?.trim(),
+);
+if (missing.length) {
+  throw new Error(`Missing backend setting: ${missing.join(', ')}. Set it in the environment or in .env.`);
+}
+
+// A release build inlines every EXPO_PUBLIC_ value into the modules that read it, and the
+// transform cache is keyed on the transformer's settings, not on the environment: without this
+// key a changed value would ship the one of an earlier build.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const publicEnvKey = crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex');
+
+const withStyles = withNativeWind(config, { input: './global.css' });
+withStyles.transformer = { ...withStyles.transformer, publicEnvKey };
+module.exports = withStyles;

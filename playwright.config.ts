@@ -11,9 +11,11 @@ export default defineConfig({
   workers: 2,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   projects: [
-    { name: 'app', testIgnore: '**/version-gate.spec.ts' },
+    { name: 'app', testIgnore: ['**/version-gate.spec.ts', '**/build.spec.ts'] },
     // Changes the one app_version row that every page reads: alone, after the rest.
     { name: 'version gate', testMatch: '**/version-gate.spec.ts', dependencies: ['app'] },
+    // Builds the app again, which takes every core for a while: last, so no journey waits on it.
+    { name: 'build', testMatch: '**/build.spec.ts', dependencies: ['version gate'] },
   ],
   use: {
     headless: true,

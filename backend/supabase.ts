@@ -11,7 +11,6 @@ export const supabase = createClient<Database>(backendConfig.supabaseUrl, backen
     persistSession: true,
     detectSessionInUrl: false,
   },
-  // Nothing is retried: a read that cannot reach the backend fails at once, not after three
-  // more tries over seven seconds, so the screens can say so.
+  // The client would retry a failed read three times over seven seconds; the app retries nothing.
   db: { retry: false },
 });

@@ -40,6 +40,19 @@ async function passwordSignIn(email: string, password: string) {
   return response.status;
 }
 
+// The tab is hidden and shown again, as when the user switches to the mail app and back; the
+// app takes that as going to the background and returning to the foreground.
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    // Long enough for the app to react to the change (a reload of the tree is local, no request).
+    await page.waitForTimeout(300);
+  }
+}
+
 const SAMPLES = ['Welcome! 👋', 'Add a todo', 'Check it off when you’re done', 'Swipe a task to the left'];
 
 test.describe('the sign-in area', () => {
@@ -81,6 +94,29 @@ test.describe('the sign-in area', () => {
     expect((await fetch(mail!.link, { redirect: 'manual' })).status).toBe(303);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/todo$/);
+  });
+
+  test('signed out, a return to the app keeps the screen and what was typed', async ({ page }) => {
+    await openEmailSignIn(page);
+    await field(page, 'Email').fill('typed@example.test');
+    await field(page, 'Password').fill('half-typed');
+    await leaveAndReturn(page);
+    await expect(page).toHaveURL(/\/auth\/email-signin$/);
+    await expect(field(page, 'Email')).toHaveValue('typed@example.test');
+    await expect(field(page, 'Password')).toHaveValue('half-typed');
+    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/auth\/email-signup$/);
+
+    // Back from the mail app to the sign-up notice: OK still leads to the e-mail sign-in.
+    await field(page, 'Email').fill(newEmail('return'));
+    await field(page, 'Password', { exact: true }).fill(PASSWORD);
+    await field(page, 'Confirm Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Sign up successful. Please check your email.')).toBeVisible();
+    await leaveAndReturn(page);
+    await expect(page.getByText('Sign up successful. Please check your email.')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/auth\/email-signin$/);
   });
 
   test('a wrong password ends in the error toast', async ({ page }) => {

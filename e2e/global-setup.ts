@@ -24,7 +24,7 @@ export default async function globalSetup() {
   // The server reads files as they are asked for, so it can start before the build is there;
   // the help pages it serves stand in for the hosted ones.
   const { server, url } = await serveExport(OUT);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -48,6 +48,7 @@ export default async function globalSetup() {
     );
   }
   process.env.E2E_BASE_URL = url;
+  process.env.E2E_EXPORT_DIR = OUT;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_SERVICE_KEY = backend.serviceKey;
   process.env.E2E_ANON_KEY = backend.anonKey;

@@ -50,6 +50,11 @@ export async function createAccount(
 // Opens the app already signed in, as if an earlier run had stored the session.
 export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
   const account = await createAccount(tag);
+  await openSignedInAs(page, account, path);
+  return account;
+}
+
+export async function openSignedInAs(page: Page, account: { session: Session }, path = '/') {
   const storageKey = `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
   const stored = {
     ...account.session,
@@ -60,14 +65,21 @@ export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
     [storageKey, JSON.stringify(stored)],
   );
   await page.goto(`${process.env.E2E_BASE_URL}${path}`);
-  return account;
 }
 
 // Rows changed through the backend's REST interface with a user's token or the service key,
 // as another device or an operator would; the changed rows come back.
-export async function patch(path: string, token: string, body: object) {
+export function patch(path: string, token: string, body: object) {
+  return write('PATCH', 200, path, token, body);
+}
+
+export function insert(path: string, token: string, body: object) {
+  return write('POST', 201, path, token, body);
+}
+
+async function write(method: string, status: number, path: string, token: string, body: object) {
   const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${path}`, {
-    method: 'PATCH',
+    method,
     headers: {
       apikey: token === process.env.E2E_SERVICE_KEY ? token : process.env.E2E_ANON_KEY!,
       authorization: `Bearer ${token}`,
@@ -76,7 +88,7 @@ export async function patch(path: string, token: string, body: object) {
     },
     body: JSON.stringify(body),
   });
-  expect(response.status, await response.clone().text()).toBe(200);
+  expect(response.status, await response.clone().text()).toBe(status);
   return (await response.json()) as unknown[];
 }
 

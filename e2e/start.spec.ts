@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createAccount, openSignedIn, PASSWORD } from './session';
+import { createAccount, insert, openSignedIn, openSignedInAs, PASSWORD } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
 
@@ -88,6 +88,48 @@ test.describe('a signed-in user', () => {
     const { paths, sawAuthScreen } = await watched();
     expect(paths.filter((p) => p !== '/todo')).toEqual([]);
     expect(sawAuthScreen).toBe(false);
+  });
+
+  test('the start reads each thing once and never hides text while the fonts load', async ({ page }) => {
+    // A returning user, with a settings row and a to-do of their own.
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.startsWith('/rest/v1/')) return;
+      reads.push(`${request.method()} ${url.pathname} ${url.searchParams.get('select') ?? ''}`.trim());
+    });
+    const account = await createAccount('reads');
+    const { access_token: token, user } = account.session;
+    await insert('user_settings', token, { user_id: user.id, language: 'en' });
+    await insert('todos', token, { user_id: user.id, title: 'Returning', description: '' });
+    await openSignedInAs(page, account);
+    await expect(page.getByRole('checkbox', { name: 'Returning' })).toBeVisible();
+    // Whatever the start still sends comes right after the first screen is drawn.
+    await page.waitForTimeout(1000);
+
+    const counted: Record<string, number> = {};
+    for (const read of reads) counted[read] = (counted[read] ?? 0) + 1;
+    expect(counted).toEqual({
+      'GET /rest/v1/app_version *': 1,
+      'GET /rest/v1/folders *': 1,
+      'GET /rest/v1/todos *': 1,
+      // The account is under a minute old: the first-run step asks whether it has a to-do.
+      'GET /rest/v1/todos id': 1,
+      'POST /rest/v1/rpc/get_folder_todo_counts': 1,
+      // The settings load and the sign-in bootstrap's own read of the row.
+      'GET /rest/v1/user_settings *': 2,
+    });
+    const display = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules]
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map((rule) => {
+            const family = rule.style.getPropertyValue('font-family').replace(/"/g, '');
+            return `${family}: ${rule.style.getPropertyValue('font-display')}`;
+          }),
+      ),
+    );
+    expect(display.sort()).toEqual(['SpoqaHanSansNeo: swap', 'SpoqaHanSansNeoBold: swap']);
   });
 
   test('an unknown path shows the not-found screen, whose link leads to the list', async ({ page }) => {

@@ -2,7 +2,7 @@ import '../global.css';
 import '@/i18n';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -48,10 +48,17 @@ function AppLayout() {
   const router = useRouter();
   const navigationReady = !!useRootNavigationState()?.key;
 
-  // Nothing waits for the fonts: text picks them up once they have loaded.
+  // Nothing waits for the fonts: text shows at once in a fallback face (on the web the browser
+  // would otherwise hide it until the files arrive) and takes the fonts once they have loaded.
   useFonts({
-    SpoqaHanSansNeo: require('../assets/fonts/SpoqaHanSansNeo-Regular.ttf'),
-    SpoqaHanSansNeoBold: require('../assets/fonts/SpoqaHanSansNeo-Bold.ttf'),
+    SpoqaHanSansNeo: {
+      uri: require('../assets/fonts/SpoqaHanSansNeo-Regular.ttf'),
+      display: FontDisplay.SWAP,
+    },
+    SpoqaHanSansNeoBold: {
+      uri: require('../assets/fonts/SpoqaHanSansNeo-Bold.ttf'),
+      display: FontDisplay.SWAP,
+    },
   });
 
   // Before the first paint, so the tree's next render does not wait for a frame.

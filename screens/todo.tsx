@@ -136,13 +136,13 @@ export default function TodoScreen() {
     }
   };
 
+  // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
+  // the screen's lifetime.
   useEffect(() => {
-    void refetch();
     void loadSounds();
     return () => {
       void unloadSounds();
     };
-    // Once per mount: the list and the sounds belong to this screen's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -11,12 +11,15 @@ import { track } from './track';
 import { compareVersions } from './versionCompare';
 
 const DEFAULT_VERSION = '1.0.0';
+const NO_ROW = 'PGRST116';
 
 // True when the backend requires a newer app than this one; undefined when the check failed.
 export async function needToUpdateVersion(): Promise<boolean | undefined> {
   try {
     const running = Constants.expoConfig?.version || DEFAULT_VERSION;
-    const { data } = await supabase.from('app_version').select('*').eq('id', 1).single();
+    const { data, error } = await supabase.from('app_version').select('*').eq('id', 1).single();
+    // No row means no requirement; any other error is a read that failed.
+    if (error && error.code !== NO_ROW) throw error;
     const required = data?.minimum_required_version || DEFAULT_VERSION;
     return compareVersions(running, required) < 0;
   } catch (failure) {

@@ -1,5 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 
-// The one query cache of the app. Loads are tried even when the device says it is offline, so
-// that they fail and say so rather than wait without end for a connection.
-export const queryClient = new QueryClient({ defaultOptions: { queries: { networkMode: 'always' } } });
+// The one query cache of the app. Nothing is retried: a failed read or write shows at once. Both
+// are tried even when the device says it is offline, so that they fail and say so rather than
+// wait without end for a connection.
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { retry: false, networkMode: 'always' },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});

@@ -1,5 +1,6 @@
 import type { AnalyticsEvents, EventName } from './analyticsEvents';
 import { errorMessage, failureMessage } from './errorMessage';
+import { showAlert } from './platform/systemAlert';
 import { showToast } from './toast';
 import { track } from './track';
 
@@ -18,13 +19,16 @@ type Options<E extends FailureEvent> = {
   props?: Omit<AnalyticsEvents[E], 'error'>;
   log: string;
   topOffset?: number;
+  // Screens that answer in the system alert show the fixed text there instead of a toast.
+  inAlert?: boolean;
 };
 
-// The one way a screen reports a failed operation: error toast, failure event, error log.
+// The one way a screen reports a failed operation: error toast (or alert), failure event, error log.
 export function reportFailure<E extends FailureEvent>(failure: unknown, options: Options<E>) {
   console.error(options.log, failure);
   const detail = options.alwaysFallback ? undefined : failureMessage(failure);
-  showToast('error', options.title, detail ?? options.fallback, options.topOffset);
+  if (options.inAlert) showAlert(options.title, options.fallback);
+  else showToast('error', options.title, detail ?? options.fallback, options.topOffset);
   if (!options.event) return;
   const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];
   (track as (name: E, props: AnalyticsEvents[E]) => void)(options.event, props);

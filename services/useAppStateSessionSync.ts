@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
-import { refreshWidgetOnBackground } from '@/widget/trigger';
+import { noteMissingWidgetSide, refreshWidgetOnBackground } from '@/widget/trigger';
 
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
@@ -19,11 +19,12 @@ async function handleSignedIn(session: Session) {
   const settings = await initializeUserSetting(user.id);
   applySignedInSettings(settings);
   userStore.getState().setUser(user);
-  void addSampleTodos(user).catch(() => {});
+  void addSampleTodos(user, settings?.language).catch(() => {});
 }
 
 // A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
-// user behind for whoever signs in next, just as a sign-out does.
+// user behind for whoever signs in next, just as a sign-out does. With nobody signed in there
+// is nothing to forget: clearing then would reload the settings and remount the sign-in screens.
 function forgetUser() {
   if (!userStore.getState().user) return;
   userStore.getState().setUser(null);
@@ -60,6 +61,7 @@ export function useAppStateSessionSync(): { loading: boolean } {
   // Subscribed as soon as the root has mounted, not after its first paint: the stored session
   // is what the start waits for.
   useLayoutEffect(() => {
+    noteMissingWidgetSide();
     let previous: AppStateStatus = AppState.currentState;
     const appState = AppState.addEventListener('change', async (next) => {
       try {

@@ -7,6 +7,7 @@ import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 
 import { folderKeys, todoKeys } from './queryKeys';
+import { staleUnlessReadAtStart } from './startReads';
 
 export type FolderFields = Partial<Pick<Folder, 'title' | 'position' | 'is_hidden' | 'show_app_badge'>>;
 
@@ -35,6 +36,7 @@ export function foldersQuery(userId: string | undefined) {
     queryKey: folderKeys.folders,
     queryFn: () => loadFolders(userId!),
     enabled: !!userId,
+    staleTime: staleUnlessReadAtStart,
   });
 }
 
@@ -43,8 +45,7 @@ export function folderCountsQuery(userId: string | undefined) {
     queryKey: folderKeys.counts,
     queryFn: () => loadCounts(userId!),
     enabled: !!userId,
-    // A tab press waits for this reload; offline it should settle at once, not after retries.
-    retry: false,
+    staleTime: staleUnlessReadAtStart,
   });
 }
 

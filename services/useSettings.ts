@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -8,14 +8,17 @@ import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 
 import { queryClient } from './queryClient';
 import { settingsKeys } from './queryKeys';
+import { noteStartRead, staleUnlessReadAtStart } from './startReads';
 
 export type SettingsPatch = Partial<
   Pick<UserSettings, 'language' | 'theme' | 'default_folder_name' | 'show_app_badge'>
 >;
 
+// The user of the session stored on the device: asking the server would take a request per
+// caller at start, and offline it would pass for nobody signed in.
 async function currentUserId(): Promise<string | undefined> {
-  const { data } = await supabase.auth.getUser();
-  return data.user?.id;
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.id;
 }
 
 async function loadSettings(): Promise<UserSettings | null> {
@@ -25,7 +28,11 @@ async function loadSettings(): Promise<UserSettings | null> {
   return data ?? null;
 }
 
-export const settingsQuery = queryOptions({ queryKey: settingsKeys.row, queryFn: loadSettings });
+export const settingsQuery = queryOptions({
+  queryKey: settingsKeys.row,
+  queryFn: loadSettings,
+  staleTime: staleUnlessReadAtStart,
+});
 
 // The switch asked for last, while i18next may still be fetching its table.
 let switchingTo: string | undefined;
@@ -58,37 +65,36 @@ export async function updateSettings(patch: SettingsPatch): Promise<UserSettings
 }
 
 // Makes the interface speak the user's stored language, storing the device's for users
-// who have none. Only a read that succeeded and found no language may write: after a
-// failed read (offline) the interface follows the device but the row is left alone.
-export async function applyInitialLanguage(): Promise<void> {
+// who have none. The row is the cached settings entry, so the screens mounting together share
+// one read of it. Only a row that was read and holds no language is written: after a failed
+// read (offline) the interface follows the device but the row is left alone.
+export async function applyInitialLanguage(client: QueryClient = queryClient): Promise<void> {
   try {
     const userId = await currentUserId();
     if (!userId) {
       changeLanguage(getDeviceLanguage());
       return;
     }
-    const { data, error } = await supabase
-      .from('user_settings')
-      .select('language')
-      .eq('user_id', userId)
-      .single();
-    if (data?.language) {
-      changeLanguage(data.language);
+    const row = await client.fetchQuery(settingsQuery);
+    if (row?.language) {
+      changeLanguage(row.language);
       return;
     }
     const device = getDeviceLanguage();
     changeLanguage(device);
-    if (error) return;
+    if (!row) return;
     await supabase.from('user_settings').update({ language: device }).eq('user_id', userId);
   } catch {
     // the language stays switched; nothing to report
   }
 }
 
-// Sign-in step of the session watcher: the bootstrap's row becomes the cached settings.
+// Sign-in step of the session watcher: the bootstrap's row becomes the cached settings, and
+// the screens that mount with the signed-in user take it as their read.
 export function applySignedInSettings(row: UserSettings | null) {
   if (row && isLanguageCode(row.language)) changeLanguage(row.language);
   queryClient.setQueryData(settingsKeys.row, row);
+  noteStartRead(queryClient, settingsKeys.row);
 }
 
 export function clearCachedSettings() {
@@ -100,7 +106,9 @@ export function useSettings() {
   const query = useQuery(settingsQuery, client);
 
   useEffect(() => {
-    void applyInitialLanguage();
+    void applyInitialLanguage(client);
+    // Once per mount, with the cache the component was given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return {

@@ -6,6 +6,7 @@ import type { Todo } from '@/backend/types';
 import { userStore } from '@/stores/userStore';
 
 import { folderKeys, todoKeys } from './queryKeys';
+import { staleUnlessReadAtStart } from './startReads';
 
 export type NewTodo = { title: string; description: string; is_pinned?: boolean };
 export type TodoPatch = { id: string } & Partial<
@@ -54,8 +55,7 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
     queryKey: todoKeys.list(folderId),
     queryFn: () => loadTodos(userId!, folderId),
     enabled: !!userId,
-    // A switch to a list that cannot be reached settles at once, with the failure on screen.
-    retry: false,
+    staleTime: staleUnlessReadAtStart,
   });
 }
 

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
@@ -7,6 +7,7 @@ import { folderStore } from '@/stores/folderStore';
 
 import { queryClient } from './queryClient';
 import { folderCountsQuery, foldersQuery } from './useFolders';
+import { noteStartRead } from './startReads';
 import { settingsQuery } from './useSettings';
 import { todoListQuery } from './useTodos';
 
@@ -32,7 +33,9 @@ function whenHydrated(store: {
 export async function warmStart(client: QueryClient = queryClient): Promise<void> {
   // The tables the interface may switch to first: the device's language and the user's own.
   void i18n.loadLanguages(getDeviceLanguage());
-  const settings = client.prefetchQuery(settingsQuery).then(() => {
+  const read = (options: { queryKey: QueryKey }) =>
+    client.prefetchQuery(options).then(() => noteStartRead(client, options.queryKey));
+  const settings = read(settingsQuery).then(() => {
     const language = client.getQueryData(settingsQuery.queryKey)?.language;
     if (isLanguageCode(language)) void i18n.loadLanguages(language);
   });
@@ -42,8 +45,8 @@ export async function warmStart(client: QueryClient = queryClient): Promise<void
   const folderId = folderStore.getState().selectedFolderId;
   await Promise.all([
     settings,
-    client.prefetchQuery(todoListQuery(userId, folderId)),
-    client.prefetchQuery(foldersQuery(userId)),
-    client.prefetchQuery(folderCountsQuery(userId)),
+    read(todoListQuery(userId, folderId)),
+    read(foldersQuery(userId)),
+    read(folderCountsQuery(userId)),
   ]);
 }

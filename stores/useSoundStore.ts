@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
@@ -22,6 +22,13 @@ type SoundState = {
 
 const noSounds = { checkSound: null, uncheckSound: null, addSound: null, deleteSound: null };
 
+// On the web each player fetches its file as soon as it is made: made once the screen that asks
+// for them has drawn its first frame, the sounds do not hold that frame up.
+const afterNextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+// Counts the unloads, so that a load still waiting for its frame knows its screen has gone.
+let unloads = 0;
+
 function release(sound: Sound) {
   try {
     sound?.remove();
@@ -41,10 +48,26 @@ async function playFromStart(sound: Sound) {
   }
 }
 
+// Other apps' audio is lowered under an effect on Android and does not mix with it on iOS. Only
+// iOS keeps the effects quiet under its silent switch: on Android that setting would also mute
+// them on vibrate. expo-audio has no switch to keep its own players at full volume when another
+// app asks Android to lower them; the effects last well under a second.
+export function audioMode(os: typeof Platform.OS): Partial<AudioMode> {
+  const ios = os === 'ios';
+  return {
+    interruptionMode: ios ? 'doNotMix' : 'duckOthers',
+    playsInSilentMode: !ios,
+    shouldPlayInBackground: true,
+  };
+}
+
 export const useSoundStore = create<SoundState>()((set, get) => ({
   ...noSounds,
 
   loadSounds: async () => {
+    const unloadsBefore = unloads;
+    await afterNextFrame();
+    if (unloads !== unloadsBefore) return;
     const created: AudioPlayer[] = [];
     try {
       for (const asset of [
@@ -65,12 +88,7 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
       return;
     }
     try {
-      await setAudioModeAsync({
-        // Other apps' audio is lowered under an effect on Android and does not mix with it on iOS.
-        interruptionMode: Platform.OS === 'ios' ? 'doNotMix' : 'duckOthers',
-        playsInSilentMode: false,
-        shouldPlayInBackground: true,
-      });
+      await setAudioModeAsync(audioMode(Platform.OS));
     } catch (error) {
       console.error('Error loading sounds:', error);
       track('사운드 로드 실패', { error: errorMessage(error) });
@@ -78,6 +96,7 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
   },
 
   unloadSounds: async () => {
+    unloads += 1;
     const { checkSound, uncheckSound, addSound, deleteSound } = get();
     for (const sound of [checkSound, uncheckSound, addSound, deleteSound]) release(sound);
     set(noSounds);

@@ -440,8 +440,19 @@ export function stats(samples: number[]): Stats {
   };
 }
 
+/** The commit the figures belong to, marked when the work tree had changes on top of it. */
+async function commit(): Promise<string> {
+  const { stdout: head } = await run('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT });
+  const { stdout: changes } = await run('git', ['status', '--porcelain', '--untracked-files=no'], {
+    cwd: ROOT,
+  });
+  return head.trim() + (changes.trim() ? ' (with uncommitted changes)' : '');
+}
+
 export async function machine(browser: Browser) {
   return {
+    commit: await commit(),
+    load_average: os.loadavg(),
     node: process.version,
     chromium: browser.version(),
     cpus: os.cpus().length,

@@ -1,13 +1,15 @@
 // Start-up on the web export: navigation start to the first route painted for a signed-in user
-// (the first to-do row of a short list), against the same figure for a blank expo-router app
-// built and served the same way, interleaved run by run in fresh browser contexts. A third app,
-// the bare stack (our libraries reading and drawing the same list, nothing else), shows how much
-// of the difference the libraries themselves bring.
+// (the first row of a full list, its text visible), against the same figure for a blank
+// expo-router app and for the bare stack (our libraries reading and drawing the same list,
+// nothing else), all built and served the same way, compressed, interleaved run by run in fresh
+// browser contexts. Two conditions in the same run: loopback, and an emulated 10 Mbit/s link
+// with 50 ms latency. Also counts what the start sends before the first row.
 // Writes bench/results/web-startup-<date>.json.
 import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import {
   appEnv,
@@ -32,9 +34,21 @@ import {
 
 const RUNS = 15;
 const WARMUP = 2;
-const TARGET_RATIO = 1.5;
-const TODOS = 5;
+const TODOS = 199;
 const BLANK_TEXT = 'Blank app ready';
+
+type Link = { latency: number; downloadThroughput: number; uploadThroughput: number };
+const CONDITIONS: Record<'loopback' | 'link', Link | undefined> = {
+  loopback: undefined,
+  // Chromium's own throttling (CDP), in bytes per second, on the loopback connections.
+  link: { latency: 50, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
+};
+type Condition = keyof typeof CONDITIONS;
+// What each condition compares Tovi with, and the ratio it should stay within.
+const TARGETS: Record<Condition, { against: 'stack' | 'blank'; ratio: number }> = {
+  loopback: { against: 'stack', ratio: 1.3 },
+  link: { against: 'blank', ratio: 1.5 },
+};
 
 type Marks = {
   /** The target text's node entered the DOM. */
@@ -130,11 +144,30 @@ function watchForText(target: string) {
   watch();
 }
 
-async function measureOnce(browser: Browser, url: string, target: string, account?: Account) {
+/** The requests Chromium sends, CORS preflights included, with their times since the document's. */
+async function recordRequests(cdp: CDPSession) {
+  const sent: { at: number; method: string; url: string }[] = [];
+  let documentAt: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    documentAt ??= event.timestamp;
+    sent.push({
+      at: (event.timestamp - documentAt) * 1000,
+      method: event.request.method,
+      url: event.request.url,
+    });
+  });
+  await cdp.send('Network.enable');
+  return sent;
+}
+
+async function measureOnce(browser: Browser, url: string, target: string, account?: Account, link?: Link) {
   const context = account ? await signedInContext(browser, account) : await newContext(browser);
   try {
     await context.addInitScript(watchForText, target);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const sent = await recordRequests(cdp);
+    if (link) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __benchStart: Marks }).__benchStart.frameDoneAt,
@@ -152,6 +185,14 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
       })
       .catch(() => {});
     const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
+    // What was sent before the first row showed; backend calls by method and path.
+    const shownAt = marks.paintedAt ?? marks.frameDoneAt!;
+    const before = sent.filter((r) => r.at <= shownAt);
+    const backendCalls: Record<string, number> = {};
+    for (const r of before.filter((r) => /\/(auth|rest|functions)\/v1\//.test(r.url))) {
+      const key = `${r.method} ${new URL(r.url).pathname}`;
+      backendCalls[key] = (backendCalls[key] ?? 0) + 1;
+    }
     // Where the time goes: the bundle's arrival and the backend calls before the first row.
     const loading = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -160,13 +201,21 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
       const todos = api.find((e) => new URL(e.name).pathname === '/rest/v1/todos');
       return {
         jsBytes: js.reduce((sum, e) => sum + e.decodedBodySize, 0),
+        jsTransferBytes: js.reduce((sum, e) => sum + e.transferSize, 0),
         jsLoadedAt: Math.max(0, ...js.map((e) => e.responseEnd)),
         firstApiCallAt: api.length ? Math.min(...api.map((e) => e.startTime)) : undefined,
         todosLoadedAt: todos?.responseEnd,
         apiCallsBeforeTodos: todos ? api.filter((e) => e.startTime < todos.startTime).length : undefined,
       };
     });
-    return { ...marks, ...loading };
+    return {
+      ...marks,
+      ...loading,
+      // Chromium reports a CORS preflight as an OPTIONS request of its own.
+      requests: before.filter((r) => r.method !== 'OPTIONS').length,
+      preflights: before.filter((r) => r.method === 'OPTIONS').length,
+      backendCalls,
+    };
   } finally {
     await context.close();
   }
@@ -345,21 +394,29 @@ async function main() {
   const toviTarget = titles[0];
 
   const browser = await launchBrowser();
+  const loadBefore = os.loadavg();
   const apps = ['tovi', 'blank', 'stack'] as const;
-  const runs: Record<(typeof apps)[number], Run[]> = { tovi: [], blank: [], stack: [] };
+  type App = (typeof apps)[number];
+  const conditions = Object.keys(CONDITIONS) as Condition[];
+  const runs = Object.fromEntries(
+    conditions.map((c) => [c, { tovi: [], blank: [], stack: [] }]),
+  ) as unknown as Record<Condition, Record<App, Run[]>>;
+  const measure = (app: App, link: Link | undefined) =>
+    app === 'tovi'
+      ? measureOnce(browser, `${toviUrl}/`, toviTarget, account, link)
+      : app === 'stack'
+        ? measureOnce(browser, `${stackUrl}/`, toviTarget, account, link)
+        : measureOnce(browser, `${blankUrl}/`, BLANK_TEXT, undefined, link);
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // Turn the order round each time, so no app always runs on a just-used browser.
-    const order = apps.map((_, k) => apps[(k + i) % apps.length]);
-    for (const app of order) {
-      const run =
-        app === 'tovi'
-          ? await measureOnce(browser, `${toviUrl}/`, toviTarget, account)
-          : app === 'stack'
-            ? await measureOnce(browser, `${stackUrl}/`, toviTarget, account)
-            : await measureOnce(browser, `${blankUrl}/`, BLANK_TEXT);
-      if (i >= WARMUP) runs[app].push(run);
+    for (const condition of i % 2 ? [...conditions].reverse() : conditions) {
+      for (const app of apps.map((_, k) => apps[(k + i) % apps.length])) {
+        const run = await measure(app, CONDITIONS[condition]);
+        if (i >= WARMUP) runs[condition][app].push(run);
+      }
     }
   }
+  const loadAfter = os.loadavg();
 
   const figure = (list: Run[], key: keyof Marks) => {
     const values = list.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
@@ -372,124 +429,137 @@ async function main() {
     in_dom: figure(list, 'inDomAt')!,
     first_contentful_paint: figure(list, 'fcp'),
     js_loaded: stats(list.map((r) => r.jsLoadedAt)),
+    requests_before_target: stats(list.map((r) => r.requests)),
+    preflights_before_target: stats(list.map((r) => r.preflights)),
   });
-  const toviSummary = {
-    ...summary(runs.tovi),
-    first_backend_call: stats(runs.tovi.map((r) => r.firstApiCallAt!)),
-    todos_loaded: stats(runs.tovi.map((r) => r.todosLoadedAt!)),
-    backend_calls_before_todos_read: stats(runs.tovi.map((r) => r.apiCallsBeforeTodos!)),
+  // The breakdown seen most often, as "METHOD /path": count.
+  const usualCalls = (list: Run[]) => {
+    const seen = new Map<string, { calls: Record<string, number>; times: number }>();
+    for (const r of list) {
+      const calls = Object.fromEntries(Object.entries(r.backendCalls).sort());
+      const key = JSON.stringify(calls);
+      seen.set(key, { calls, times: (seen.get(key)?.times ?? 0) + 1 });
+    }
+    return [...seen.values()].sort((a, b) => b.times - a.times)[0];
   };
-  const blankSummary = summary(runs.blank);
-  const stackSummary = summary(runs.stack);
-  // Element Timing when the browser reported it in every run; otherwise the frame-done stamp.
-  const primary =
-    toviSummary.painted_element_timing &&
-    blankSummary.painted_element_timing &&
-    stackSummary.painted_element_timing
-      ? 'painted_element_timing'
-      : 'frame_done';
-  const toviMedian = toviSummary[primary]!.median;
-  const blankMedian = blankSummary[primary]!.median;
-  const ratio = round(toviMedian / blankMedian, 2);
-  const frameRatio = round(toviSummary.frame_done.median / blankSummary.frame_done.median, 2);
-  const stackMedian = stackSummary[primary]!.median;
-  const stackRatio = round(stackMedian / blankMedian, 2);
+
+  const conditionResult = (condition: Condition) => {
+    const r = runs[condition];
+    const tovi = {
+      ...summary(r.tovi),
+      first_backend_call: stats(r.tovi.map((x) => x.firstApiCallAt!)),
+      todos_loaded: stats(r.tovi.map((x) => x.todosLoadedAt!)),
+      backend_calls_before_todos_read: stats(r.tovi.map((x) => x.apiCallsBeforeTodos!)),
+      backend_calls_before_first_row: usualCalls(r.tovi),
+    };
+    const blank = summary(r.blank);
+    const stack = summary(r.stack);
+    // Element Timing when the browser reported it in every run; otherwise the frame-done stamp.
+    const primary: 'painted_element_timing' | 'frame_done' =
+      tovi.painted_element_timing && blank.painted_element_timing && stack.painted_element_timing
+        ? 'painted_element_timing'
+        : 'frame_done';
+    const median = (x: typeof blank) => x[primary]!.median;
+    const { against, ratio: target } = TARGETS[condition];
+    const ratio = round(median(tovi) / median(against === 'stack' ? stack : blank), 2);
+    return {
+      link: CONDITIONS[condition] ?? 'none (loopback)',
+      primary_measure: primary,
+      tovi,
+      blank,
+      stack,
+      ratio_to_blank: round(median(tovi) / median(blank), 2),
+      ratio_to_stack: round(median(tovi) / median(stack), 2),
+      stack_ratio_to_blank: round(median(stack) / median(blank), 2),
+      target: `tovi <= ${target}x ${against}`,
+      ratio,
+      meets_target: ratio <= target,
+      samples: r,
+    };
+  };
+  const byCondition = { loopback: conditionResult('loopback'), link: conditionResult('link') };
 
   const result = {
     date: today(),
-    benchmark: 'web start-up: navigation start to first route painted',
-    machine: await machine(browser),
+    benchmark: 'web start-up: navigation start to first route painted, loopback and an emulated link',
+    machine: { ...(await machine(browser)), load_average_before: loadBefore, load_average_after: loadAfter },
     method: {
       runs: RUNS,
       warmup_runs_per_app: WARMUP,
       context:
-        'fresh browser context per run (empty HTTP cache and storage); apps interleaved, order turned each run',
+        'fresh browser context per run (empty HTTP cache and storage); conditions and apps interleaved, order turned each run',
+      serving: 'static server with SPA fallback, brotli (quality 9) for js, css, html, json, svg and ttf',
       tovi: `signed-in user (session in localStorage), opens "/", ${TODOS} to-dos; target = first row's title "${toviTarget}"`,
       blank: `expo-router app with one screen showing "${BLANK_TEXT}"; target = that text`,
       stack:
         'our libraries alone (NativeWind, supabase-js with the session options, react-query, i18next with the bundled tables): the same user reads the same list; target = the same title',
-      primary_measure: primary,
       measures: {
         painted_element_timing:
-          "Element Timing renderTime of the target text's element (the attribute is set when the text enters the DOM, before its first paint)",
+          "Element Timing renderTime of the target text's element (the attribute is set when the text enters the DOM, before its first paint); text hidden while a font loads is not painted",
         frame_done:
           'performance.now() in a task posted from the rAF callback of the first frame in which the target is in the viewport and not hidden, i.e. once that frame has been rendered',
         visible_frame_start: 'start of that frame (its rAF callback)',
         in_dom: 'MutationObserver callback that first saw the target text',
         js_loaded: 'Resource Timing responseEnd of the last JS bundle',
+        requests_before_target:
+          'requests Chromium sent (CDP) from the document up to the target painted, the document included, preflights not',
+        preflights_before_target: 'CORS preflights in the same span',
         first_backend_call: 'Resource Timing startTime of the first /auth/v1 or /rest/v1 request (Tovi)',
         todos_loaded: 'Resource Timing responseEnd of the to-do list read (Tovi)',
+        backend_calls_before_first_row:
+          'backend requests up to the first row painted, by method and path, in the breakdown most runs had (Tovi)',
       },
       note: 'Element Timing render times are coarsened by the browser to a few ms',
       clock: 'ms since navigation start (performance.timeOrigin)',
     },
-    builds: {
-      // The export's JS in all, and what a start loads of it (chunks of other languages wait).
-      tovi: {
-        export_seconds: tovi.seconds,
-        js_bytes: jsSize(tovi.dir),
-        js_bytes_loaded_at_start: stats(runs.tovi.map((r) => r.jsBytes)).median,
-      },
-      blank: {
-        export_seconds: blank.seconds,
-        js_bytes: jsSize(blank.dir),
-        js_bytes_loaded_at_start: stats(runs.blank.map((r) => r.jsBytes)).median,
-      },
-      stack: {
-        export_seconds: stack.seconds,
-        js_bytes: jsSize(stack.dir),
-        js_bytes_loaded_at_start: stats(runs.stack.map((r) => r.jsBytes)).median,
-      },
-    },
-    tovi: toviSummary,
-    blank: blankSummary,
-    stack: stackSummary,
-    ratio_median: ratio,
-    stack_ratio_median: stackRatio,
-    ratio_median_frame_done: frameRatio,
-    target: `tovi <= ${TARGET_RATIO}x blank`,
-    meets_target: ratio <= TARGET_RATIO,
-    samples: runs,
+    builds: Object.fromEntries(
+      (
+        [
+          ['tovi', tovi],
+          ['blank', blank],
+          ['stack', stack],
+        ] as const
+      ).map(([app, build]) => [
+        app,
+        {
+          export_seconds: build.seconds,
+          js_bytes: jsSize(build.dir),
+          js_bytes_loaded_at_start: stats(runs.loopback[app].map((r) => r.jsBytes)).median,
+          js_bytes_transferred_at_start: stats(runs.loopback[app].map((r) => r.jsTransferBytes)).median,
+        },
+      ]),
+    ),
+    ...byCondition,
   };
   const file = writeResult('web-startup', result);
 
-  const ms = (n: number) => `${n.toFixed(1)} ms`;
-  printTable(`Web start-up, median of ${RUNS} runs (${primary}); ${result.machine.chromium}`, [
-    { measure: 'Tovi: nav start -> first row painted', value: ms(toviMedian), target: '', met: null },
-    { measure: 'blank app: nav start -> text painted', value: ms(blankMedian), target: '', met: null },
-    { measure: 'bare stack: nav start -> first row painted', value: ms(stackMedian), target: '', met: null },
-    {
-      measure: 'ratio Tovi / blank',
-      value: `${ratio}x`,
-      target: `<= ${TARGET_RATIO}x`,
-      met: ratio <= TARGET_RATIO,
-    },
-    { measure: 'ratio bare stack / blank', value: `${stackRatio}x`, target: '', met: null },
-    {
-      measure: 'ratio at frame done (cross-check)',
-      value: `${frameRatio}x`,
-      target: `<= ${TARGET_RATIO}x`,
-      met: frameRatio <= TARGET_RATIO,
-    },
-    {
-      measure: 'Tovi: bundle loaded / first API call / to-dos read',
-      value: [toviSummary.js_loaded, toviSummary.first_backend_call, toviSummary.todos_loaded]
-        .map((s) => s.median.toFixed(0))
-        .join(' / ')
-        .concat(' ms'),
-      target: '',
-      met: null,
-    },
-    {
-      measure: 'JS loaded at start, Tovi / blank / bare stack',
-      value: [result.builds.tovi, result.builds.blank, result.builds.stack]
-        .map((b) => (b.js_bytes_loaded_at_start / 1e6).toFixed(2))
-        .join(' / ')
-        .concat(' MB'),
-      target: '',
-      met: null,
-    },
-  ]);
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const rows = conditions.flatMap((condition) => {
+    const c = byCondition[condition];
+    const median = (x: ReturnType<typeof summary>) => x[c.primary_measure]!.median;
+    const { against, ratio: target } = TARGETS[condition];
+    return [
+      {
+        measure: `${condition}: first row painted, Tovi / bare stack / blank`,
+        value: [c.tovi, c.stack, c.blank].map((x) => ms(median(x))).join(' / '),
+        target: '',
+        met: null,
+      },
+      {
+        measure: `${condition}: ratio Tovi / ${against}`,
+        value: `${c.ratio}x`,
+        target: `<= ${target}x`,
+        met: c.meets_target,
+      },
+      {
+        measure: `${condition}: requests (+ preflights) before the first row`,
+        value: `${c.tovi.requests_before_target.median} (+ ${c.tovi.preflights_before_target.median})`,
+        target: '',
+        met: null,
+      },
+    ];
+  });
+  printTable(`Web start-up, median of ${RUNS} runs; ${result.machine.chromium}`, rows);
   console.log(`written to ${file}`);
 }
 

@@ -8,8 +8,7 @@ import { BackTopBar } from '@/components/BackTopBar';
 import { ThemedText } from '@/components/ThemedText';
 import { Button, ButtonText, Heading, HStack, VStack } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
-import { errorMessage, failureMessage } from '@/services/errorMessage';
-import { showToast } from '@/services/toast';
+import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { useAuth } from '@/services/useAuth';
 import { isBlank, isValidEmail, isValidPassword } from '@/services/validation';
@@ -51,14 +50,14 @@ export default function EmailSignInScreen() {
       await signInWithEmail(email, password);
       track('이메일 로그인 성공', { email });
     } catch (failure) {
-      console.error('Sign in error:', failure);
-      showToast(
-        'error',
-        t('auth.signInFailed'),
-        failureMessage(failure) ?? t('auth.signInFailedDescription'),
-        insetTop,
-      );
-      track('이메일 로그인 실패', { email, error: errorMessage(failure) });
+      reportFailure(failure, {
+        title: t('auth.signInFailed'),
+        fallback: t('auth.signInFailedDescription'),
+        event: '이메일 로그인 실패',
+        props: { email },
+        log: 'Sign in error:',
+        topOffset: insetTop,
+      });
     } finally {
       setLoading(false);
     }

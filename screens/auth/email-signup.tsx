@@ -9,8 +9,7 @@ import { Button, ButtonText, Heading, VStack } from '@/components/ui';
 import { EmailField, PasswordField } from '@/components/AuthFields';
 import { BackTopBar } from '@/components/BackTopBar';
 import { useInsets } from '@/components/useInsets';
-import { errorMessage, failureMessage } from '@/services/errorMessage';
-import { showToast } from '@/services/toast';
+import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { isBlank, isValidEmail, isValidPassword } from '@/services/validation';
 
@@ -67,14 +66,14 @@ export default function EmailSignUpScreen() {
       setConfirmation('');
       setNoticeOpen(true);
     } catch (failure) {
-      console.error('Sign up error:', failure);
-      showToast(
-        'error',
-        t('auth.signUpFailed'),
-        failureMessage(failure) ?? t('auth.signUpErrorDescription'),
-        insetTop,
-      );
-      track('이메일 회원가입 실패', { email, error: errorMessage(failure) });
+      reportFailure(failure, {
+        title: t('auth.signUpFailed'),
+        fallback: t('auth.signUpErrorDescription'),
+        event: '이메일 회원가입 실패',
+        props: { email },
+        log: 'Sign up error:',
+        topOffset: insetTop,
+      });
     } finally {
       setLoading(false);
     }

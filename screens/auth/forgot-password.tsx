@@ -8,8 +8,8 @@ import { EmailField } from '@/components/AuthFields';
 import { BackTopBar } from '@/components/BackTopBar';
 import { ThemedText } from '@/components/ThemedText';
 import { Button, ButtonText, Heading, VStack } from '@/components/ui';
-import { errorMessage } from '@/services/errorMessage';
 import { showAlert } from '@/services/platform/systemAlert';
+import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { isBlank, isValidEmail } from '@/services/validation';
 
@@ -42,9 +42,14 @@ export default function ForgotPasswordScreen() {
       // Replaced, not pushed: going back from the sign-in screen must not return here.
       router.replace('/auth/signin');
     } catch (failure) {
-      console.error('Reset password error:', failure);
-      showAlert(t('auth.error'), t('auth.resetPasswordError'));
-      track('비밀번호 재설정 실패', { email, error: errorMessage(failure) });
+      reportFailure(failure, {
+        title: t('auth.error'),
+        fallback: t('auth.resetPasswordError'),
+        event: '비밀번호 재설정 실패',
+        props: { email },
+        log: 'Reset password error:',
+        inAlert: true,
+      });
     } finally {
       setLoading(false);
     }

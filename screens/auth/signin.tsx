@@ -5,8 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { DevKakaoSheet } from '@/components/DevKakaoSheet';
 import { Button, ButtonText, VStack } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
-import { errorMessage, failureMessage } from '@/services/errorMessage';
-import { showToast } from '@/services/toast';
+import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { useAuth } from '@/services/useAuth';
 
@@ -26,14 +25,13 @@ export default function SignInScreen() {
     try {
       if (await signInWithKakao()) track('카카오 로그인 성공');
     } catch (failure) {
-      console.error('Kakao sign in error:', failure);
-      track('카카오 로그인 실패', { error: errorMessage(failure) });
-      showToast(
-        'error',
-        t('auth.signInFailed'),
-        failureMessage(failure) ?? t('auth.signInFailedDescription'),
-        insetTop,
-      );
+      reportFailure(failure, {
+        title: t('auth.signInFailed'),
+        fallback: t('auth.signInFailedDescription'),
+        event: '카카오 로그인 실패',
+        log: 'Kakao sign in error:',
+        topOffset: insetTop,
+      });
     }
   };
 

@@ -3,8 +3,9 @@ import Constants from 'expo-constants';
 import { Alert, Linking } from 'react-native';
 
 import type { Database } from '@/backend/types';
-import { supabase } from '@/backend/supabase';
 import { analyticsSink } from '@/services/analyticsClient';
+import { failureMessage } from '@/services/errorMessage';
+import { makeBackendUnreachable } from '@/test/unreachable';
 
 import { checkAppVersion, needToUpdateVersion } from '../needToUpdateVersion';
 
@@ -55,6 +56,7 @@ describe('version check', () => {
     runAs('1.0.0');
     await requireVersion(null);
     expect(await needToUpdateVersion()).toBe(false);
+    expect(analyticsSink).toEqual([]);
   });
 
   it('counts a version text that is not dotted numbers as a failed check', async () => {
@@ -65,16 +67,22 @@ describe('version check', () => {
     expect(analyticsSink).toContainEqual(expect.objectContaining({ name: '버전 확인 실패' }));
   });
 
-  it('gives nothing and reports when the read itself throws', async () => {
-    jest.spyOn(supabase, 'from').mockImplementationOnce(() => {
-      throw new Error('offline');
-    });
-    expect(await needToUpdateVersion()).toBeUndefined();
-    expect(analyticsSink).toContainEqual({
-      kind: 'track',
-      name: '버전 확인 실패',
-      props: { error: 'offline' },
-    });
+  it('gives nothing, logs and reports when the backend cannot be reached', async () => {
+    runAs('1.0.0');
+    await requireVersion('1.2.0');
+    const offline = await makeBackendUnreachable();
+    try {
+      expect(await needToUpdateVersion()).toBeUndefined();
+    } finally {
+      offline.restore();
+    }
+    expect(offline.requests).toEqual(['GET /rest/v1/app_version']);
+    const [[label, failure]] = (console.error as jest.Mock).mock.calls;
+    expect(label).toBe('Version check failed:');
+    expect(analyticsSink).toEqual([
+      { kind: 'track', name: '버전 확인 실패', props: { error: failureMessage(failure) } },
+    ]);
+    expect(failureMessage(failure)).toMatch(/fetch failed/);
   });
 
   it('shows an alert that cannot be dismissed, whose Update opens the store page', async () => {

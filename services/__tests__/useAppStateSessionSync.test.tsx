@@ -1,17 +1,20 @@
 import { act } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
 import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
-import i18n from '@/i18n';
+import i18n, { loadTable } from '@/i18n';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
+import { folderStore } from '@/stores/folderStore';
 import { userStore, type AuthUser } from '@/stores/userStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { PASSWORD, uniqueEmail } from '@/test/users';
 
 import { useAppStateSessionSync } from '../useAppStateSessionSync';
 
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'ko' }] }));
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'ko' }]) }));
+const mockLocales = getLocales as jest.Mock;
 
 let changeAppState: (next: AppStateStatus) => Promise<void>;
 
@@ -44,6 +47,7 @@ function startWatcher() {
 describe('useAppStateSessionSync', () => {
   beforeEach(async () => {
     resetApp();
+    mockLocales.mockReturnValue([{ languageCode: 'ko' }]);
     await supabase.auth.signOut({ scope: 'local' });
     await i18n.changeLanguage('de');
     (AppState as { currentState: AppStateStatus }).currentState = 'active';
@@ -98,6 +102,38 @@ describe('useAppStateSessionSync', () => {
     await waitForSamples(userId);
   });
 
+  it('writes the samples in the new row’s language, whose table comes only on first use', async () => {
+    mockLocales.mockReturnValue([{ languageCode: 'fr' }]);
+    const user = await signUpNew('sync-samples-fr');
+    // A table that is not bundled comes over the network; here it comes late: once the first
+    // sample has been sent, or after a second.
+    let release!: () => void;
+    const late = new Promise<void>((done) => (release = done));
+    setTimeout(release, 1000);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (init?.method === 'POST' && String(input).includes('/rest/v1/todos')) release();
+      return realFetch(input, init);
+    });
+    const tables = i18n.services.backendConnector.backend as { read: (...args: unknown[]) => void };
+    const read = tables.read.bind(tables);
+    jest.spyOn(tables, 'read').mockImplementation((...args) => void late.then(() => read(...args)));
+
+    startWatcher();
+    await waitForSamples(user.id);
+
+    const { todo } = await loadTable('fr');
+    const { data } = await supabase.from('todos').select('title, description').eq('user_id', user.id);
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { title: todo.sample1, description: '' },
+        { title: todo.sample2, description: '' },
+        { title: todo.sample3, description: '' },
+        { title: todo.sample4, description: todo.sample4Description },
+      ]),
+    );
+  });
+
   it('on SIGNED_OUT clears the user and sets the cached settings to null', async () => {
     const user = await signUpNew('sync-signout');
     startWatcher();
@@ -124,6 +160,19 @@ describe('useAppStateSessionSync', () => {
 
     for (const next of changes) await act(() => changeAppState(next));
     expect(userStore.getState().user).toEqual(expected);
+  });
+
+  it('signed out, a return to the foreground leaves the cache and the folder store alone', async () => {
+    const { result } = startWatcher();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    queryClient.setQueryData(settingsKeys.row, null);
+    folderStore.getState().setSelectedFolderId('chosen-before');
+
+    await act(() => changeAppState('background'));
+    await act(() => changeAppState('active'));
+    expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('success');
+    expect(folderStore.getState().selectedFolderId).toBe('chosen-before');
+    folderStore.getState().reset();
   });
 
   it('on a return to the foreground takes the user of the stored session', async () => {

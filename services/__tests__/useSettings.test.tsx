@@ -2,10 +2,12 @@ import { getLocales } from 'expo-localization';
 
 import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
+import { failureMessage } from '@/services/errorMessage';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { makeBackendUnreachable } from '@/test/unreachable';
 
 import { changeLanguage, updateSettings, useSettings } from '../useSettings';
 
@@ -71,6 +73,20 @@ describe('useSettings', () => {
       expect(await storedRow(user.id)).toMatchObject({ language: 'en', theme: 'light' });
     });
 
+    it('offline, still switches the language and fails with the write’s own failure', async () => {
+      const user = await signInWithRow('en');
+      const offline = await makeBackendUnreachable();
+      try {
+        const failure = await updateSettings({ language: 'ja' }).catch((caught: unknown) => caught);
+        expect(failureMessage(failure)).toMatch(/fetch failed/);
+      } finally {
+        offline.restore();
+      }
+      expect(offline.requests).toEqual(['PATCH /rest/v1/user_settings']);
+      await waitFor(() => expect(i18n.language).toBe('ja'));
+      expect(await storedRow(user.id)).toMatchObject({ language: 'en' });
+    });
+
     it('stores the row, marks the cached settings stale, and the reload brings the new row', async () => {
       const user = await signInWithRow('en');
       const { result } = renderService(() => useSettings());
@@ -103,8 +119,9 @@ describe('useSettings', () => {
       ['nobody is signed in', 'ko', async () => void (await supabase.auth.signOut({ scope: 'local' }))],
       ['the user has no row', 'ko', async () => void (await signInNewUser('settings-none'))],
       [
+        // The language step reads the same row, so it follows the device.
         'the read fails',
-        'en',
+        'ko',
         async () => {
           await signInWithRow('en');
           watchRequests((c) => c.url.includes('/user_settings?select=*'));
@@ -138,10 +155,11 @@ describe('useSettings', () => {
 
     it('follows the device but writes nothing when the read fails', async () => {
       const user = await signInWithRow(null);
-      const calls = watchRequests((c) => c.url.includes('/user_settings?select=language'));
+      const calls = watchRequests((c) => c.url.includes('/user_settings?select='));
       renderService(() => useSettings());
       await waitFor(() => expect(i18n.language).toBe('ko'));
       expect(settingsWrites(calls)).toEqual([]);
+      jest.restoreAllMocks();
       expect(await storedRow(user.id)).toMatchObject({ language: null });
     });
 

@@ -3,8 +3,11 @@ import type { Folder, FolderTodoCount, Todo, UserSettings } from '@/backend/type
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys, todoKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
-import { resetApp, signInNewUser } from '@/test/session';
+import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 
+import { useFolders } from '../useFolders';
+import { useSettings } from '../useSettings';
+import { useTodos } from '../useTodos';
 import { warmStart } from '../warmStart';
 
 const titles = (rows: { title: string }[] | undefined) => (rows ?? []).map((r) => r.title).sort();
@@ -41,6 +44,25 @@ describe('warmStart', () => {
     expect(queryClient.getQueryData<FolderTodoCount[]>(folderKeys.counts)).toEqual(
       expect.arrayContaining([expect.objectContaining({ folder_id: folder.id, count: 1 })]),
     );
+  });
+
+  it('serves the screens that mount right after it: no entry is read twice', async () => {
+    const { user } = await signInNewUser('warm-once');
+    await supabase.from('user_settings').insert({ user_id: user.id, language: 'en' });
+    await warmStart(queryClient);
+
+    const reads = jest.spyOn(globalThis, 'fetch');
+    const { result } = renderService(() => ({
+      list: useTodos(),
+      folders: useFolders(),
+      settings: useSettings(),
+    }));
+    await waitFor(() => expect(result.current.settings.settings).toMatchObject({ language: 'en' }));
+    expect(result.current.list.todos).toEqual([]);
+    // Long enough for a mount's reload to have been sent.
+    await new Promise((done) => setTimeout(done, 100));
+    expect(reads.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual([]);
+    reads.mockRestore();
   });
 
   it('reads no list without a stored session', async () => {

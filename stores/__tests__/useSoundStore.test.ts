@@ -1,4 +1,5 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { analyticsSink } from '@/services/analyticsClient';
 
@@ -45,20 +46,50 @@ beforeEach(async () => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => consoleError.mockRestore());
+afterEach(() => {
+  consoleError.mockRestore();
+  jest.restoreAllMocks();
+});
 
 describe('useSoundStore', () => {
   it('creates the four sounds in order, keeps them and then sets the audio mode', async () => {
     await store().loadSounds();
     expect(create.mock.calls.map(([source]) => source)).toEqual(['check', 'uncheck', 'add', 'delete']);
     expect(loaded()).toEqual(['check', 'uncheck', 'add', 'delete']);
-    expect(setMode).toHaveBeenCalledWith({
-      interruptionMode: 'doNotMix', // jest runs as iOS
-      playsInSilentMode: false,
-      shouldPlayInBackground: true,
-    });
+    expect(setMode).toHaveBeenCalledTimes(1);
     expect(setMode.mock.invocationCallOrder[0]).toBeGreaterThan(create.mock.invocationCallOrder[3]);
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('makes the players only after the next frame, and none once the screen has gone', async () => {
+    const loading = store().loadSounds();
+    expect(create).not.toHaveBeenCalled();
+    await loading;
+    expect(create).toHaveBeenCalledTimes(4);
+
+    await store().unloadSounds();
+    create.mockClear();
+    const late = store().loadSounds();
+    await store().unloadSounds();
+    await late;
+    expect(create).not.toHaveBeenCalled();
+    expect(loaded()).toEqual([null, null, null, null]);
+  });
+
+  it.each([
+    // iOS: other apps' audio stops for an effect, and the silent switch mutes the effects.
+    { os: 'ios', interruptionMode: 'doNotMix', playsInSilentMode: false },
+    // Android: other apps' audio is lowered, and the effects play on vibrate and silent too.
+    { os: 'android', interruptionMode: 'duckOthers', playsInSilentMode: true },
+    { os: 'web', interruptionMode: 'duckOthers', playsInSilentMode: true },
+  ] as const)('sets the audio mode for $os', async ({ os, interruptionMode, playsInSilentMode }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await store().loadSounds();
+    expect(setMode).toHaveBeenCalledWith({
+      interruptionMode,
+      playsInSilentMode,
+      shouldPlayInBackground: true,
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { supabase } from '@/backend/supabase';
 import { resetApp, signInNewUser } from '@/test/session';
 
 import { widgetAppGroup } from '../config';
-import { refreshWidgetOnBackground } from '../trigger';
+import { noteMissingWidgetSide, refreshWidgetOnBackground } from '../trigger';
 import { updateWidgetData, WIDGET_MODULE_MISSING, type WidgetFeedContext } from '../updateWidgetData';
 
 // The widget modules are the app's own native side, absent under jest: fakes stand in for them.
@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  consoleError.mockRestore();
+  jest.restoreAllMocks();
   delete native.WidgetDataModule;
   delete native.SharedStorage;
   delete native.BackgroundWidgetUpdateModule;
@@ -186,5 +186,40 @@ describe('refreshWidgetOnBackground', () => {
     expect(setWidgetData).toHaveBeenCalledTimes(1);
     expect(handedOver(setWidgetData.mock.calls[0][0]).todos.map((t) => t.title)).toEqual(['open']);
     expect(reports).toEqual([]);
+  });
+});
+
+describe('a build without the native widget side', () => {
+  it.each([
+    { who: 'signed in', signedIn: true },
+    { who: 'signed out', signedIn: false },
+  ])(
+    '$who, going to the background reads nothing, stores nothing and reports nothing',
+    async ({ signedIn }) => {
+      const user = signedIn ? (await signInNewUser('widget-none')).user : null;
+      // Passes requests through, so a read would reach the backend and show here.
+      const requests = jest.spyOn(globalThis, 'fetch');
+
+      await expect(refreshWidgetOnBackground(context(user))).resolves.toBeUndefined();
+
+      expect(requests).not.toHaveBeenCalled();
+      expect(reports).toEqual([]);
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('is noted once at start in development, and only where the modules are missing', () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    install({ shared: true });
+    noteMissingWidgetSide();
+    expect(info).not.toHaveBeenCalled();
+
+    delete native.SharedStorage;
+    noteMissingWidgetSide();
+    noteMissingWidgetSide();
+    expect(info.mock.calls).toEqual([
+      ['[Widget] No native widget modules in this build: the widget feed is off.'],
+    ]);
+    info.mockRestore();
   });
 });

@@ -1,0 +1,29 @@
+import { createServer } from 'node:net';
+
+// A loopback port that was free a moment ago and that nothing listens on now.
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/**
+ * Sends every request meant for the local backend to a closed port instead, so the app's own
+ * client meets a refused connection, as on a device that is offline. Gives the backend paths
+ * asked for, in order, and a way back.
+ */
+export async function makeBackendUnreachable() {
+  const backend = new URL(process.env.EXPO_PUBLIC_SUPABASE_URL!).origin;
+  const nowhere = `http://127.0.0.1:${await closedPort()}`;
+  const realFetch = globalThis.fetch;
+  const requests: string[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.startsWith(backend)) return realFetch(input, init);
+    requests.push(`${init?.method ?? 'GET'} ${url.slice(backend.length).split('?')[0]}`);
+    return realFetch(nowhere + url.slice(backend.length), init);
+  });
+  return { requests, restore: () => spy.mockRestore() };
+}
