@@ -4,7 +4,7 @@ import { Alert, Linking } from 'react-native';
 
 import type { Database } from '@/backend/types';
 import { analyticsSink } from '@/services/analyticsClient';
-import { failureMessage } from '@/services/errorMessage';
+import { errorMessage } from '@/services/errorMessage';
 import { makeBackendUnreachable } from '@/test/unreachable';
 
 import { checkAppVersion, needToUpdateVersion } from '../needToUpdateVersion';
@@ -80,9 +80,9 @@ describe('version check', () => {
     const [[label, failure]] = (console.error as jest.Mock).mock.calls;
     expect(label).toBe('Version check failed:');
     expect(analyticsSink).toEqual([
-      { kind: 'track', name: '버전 확인 실패', props: { error: failureMessage(failure) } },
+      { kind: 'track', name: '버전 확인 실패', props: { error: errorMessage(failure) } },
     ]);
-    expect(failureMessage(failure)).toMatch(/fetch failed/);
+    expect(errorMessage(failure)).toMatch(/fetch failed/);
   });
 
   it('shows an alert that cannot be dismissed, whose Update opens the store page', async () => {

@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
-import { failureMessage } from '@/services/errorMessage';
+import { errorMessage } from '@/services/errorMessage';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
@@ -78,7 +78,7 @@ describe('useSettings', () => {
       const offline = await makeBackendUnreachable();
       try {
         const failure = await updateSettings({ language: 'ja' }).catch((caught: unknown) => caught);
-        expect(failureMessage(failure)).toMatch(/fetch failed/);
+        expect(errorMessage(failure)).toMatch(/fetch failed/);
       } finally {
         offline.restore();
       }
