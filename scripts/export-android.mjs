@@ -24,11 +24,11 @@ const totalBytes = files.reduce((n, f) => n + statSync(f).size, 0);
 
 const date = new Date().toISOString().slice(0, 10);
 const result = { date, bundleBytes, totalBytes, bundleFiles: bundle.map((f) => f.slice(OUT.length + 1)) };
-mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-writeFileSync(
-  join(ROOT, 'bench', 'results', `android-bundle-${date}.json`),
-  JSON.stringify(result, null, 2) + '\n',
-);
+// CI keeps its figures out of the tracked tree; a developer's run records them with the others.
+const CI = ['1', 'true'].includes(String(process.env.CI).toLowerCase());
+const dir = CI ? join(ROOT, 'test-results') : join(ROOT, 'bench', 'results');
+mkdirSync(dir, { recursive: true });
+writeFileSync(join(dir, `android-bundle-${date}.json`), JSON.stringify(result, null, 2) + '\n');
 console.log(
   `android bundle: ${(bundleBytes / 1024 / 1024).toFixed(2)} MiB (${bundleBytes} bytes); export total ${(totalBytes / 1024 / 1024).toFixed(2)} MiB`,
 );
