@@ -34,7 +34,7 @@ module.exports = {
       name: 'app-not-server',
       severity: 'error',
       from: { path: APP },
-      to: { path: '^(server|supabase|bench|e2e)/' },
+      to: { path: '^(server|supabase|bench|e2e|resilience)/' },
     },
     {
       name: 'server-not-app',
@@ -65,6 +65,7 @@ module.exports = {
           '__tests__/',
           '^test/',
           '^e2e/',
+          '^resilience/',
           '^scripts/',
           '^bench/',
           '^supabase/functions/[^/]+/index\\.ts$',

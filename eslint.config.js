@@ -38,6 +38,7 @@ module.exports = defineConfig([
       'bench/**/*.ts',
       'scripts/**/*.{js,mjs,cjs,ts}',
       'e2e/**/*.ts',
+      'resilience/**/*.ts',
       '*.config.js',
     ],
     languageOptions: {

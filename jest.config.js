@@ -19,6 +19,7 @@ module.exports = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
+    '<rootDir>/resilience/',
     '<rootDir>/server/',
     '<rootDir>/supabase/',
     '<rootDir>/bench/',

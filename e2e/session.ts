@@ -47,7 +47,12 @@ export async function createAccount(
   return { email, session: (await signIn.json()) as Session };
 }
 
-// Opens the app already signed in, as if an earlier run had stored the session.
+const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
+const storedSession = (session: Session) =>
+  JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) + session.expires_in });
+
+// Opens the app already signed in, as if an earlier run had stored the session; every load of
+// the page starts from that session again.
 export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
   const account = await createAccount(tag);
   await openSignedInAs(page, account, path);
@@ -55,16 +60,25 @@ export async function openSignedIn(page: Page, path = '/', tag = 'e2e') {
 }
 
 export async function openSignedInAs(page: Page, account: { session: Session }, path = '/') {
-  const storageKey = `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
-  const stored = {
-    ...account.session,
-    expires_at: Math.floor(Date.now() / 1000) + account.session.expires_in,
-  };
   await page.addInitScript(
     ([key, value]) => window.localStorage.setItem(key, value),
-    [storageKey, JSON.stringify(stored)],
+    [storageKey(), storedSession(account.session)],
   );
   await page.goto(`${process.env.E2E_BASE_URL}${path}`);
+}
+
+// The same, but the session is stored once: a later load of the page finds whatever the app has
+// stored since (a refreshed session, or none).
+export async function openSignedInOnce(page: Page, path = '/', tag = 'e2e') {
+  const account = await createAccount(tag);
+  // A page of the app's origin that does not run the app.
+  await page.goto(`${process.env.E2E_BASE_URL}/help/en.html`);
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [storageKey(), storedSession(account.session)],
+  );
+  await page.goto(`${process.env.E2E_BASE_URL}${path}`);
+  return account;
 }
 
 // Rows changed through the backend's REST interface with a user's token or the service key,

@@ -6,7 +6,9 @@ const { join } = require('node:path');
 const ROOT = join(__dirname, '..');
 
 function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'index.ts')], {
+  // Node itself with tsx's loader, not the tsx command, which runs the server in a second
+  // process of its own: a SIGKILL must reach the server, not a parent that dies alone.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'index.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,7 +47,13 @@ function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) 
       if (!started && found.url && found.anonKey && found.serviceKey && found.outbox) {
         started = true;
         clearTimeout(timer);
-        resolve({ ...found, child, output: () => out, stop: () => stopChild(child) });
+        resolve({
+          ...found,
+          child,
+          output: () => out,
+          stop: () => stopChild(child),
+          kill: () => killChild(child),
+        });
       }
     };
     child.stdout.on('data', onData);
@@ -65,6 +73,16 @@ function stopChild(child) {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+// As a crash would end it: no chance to close the database or answer what is in flight.
+function killChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
   });
 }
 

@@ -9,6 +9,8 @@ export type LocalBackend = {
   /** What it has printed: all of it up to the start, the last part after. */
   output(): string;
   stop(): Promise<void>;
+  /** SIGKILL, resolved once the process is gone. */
+  kill(): Promise<void>;
 };
 
 export function startLocalBackend(options?: {

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (or those named: unit, server, scripts, db, e2e), prints one line per suite
-// and a closing "tests: N passed, N failed" line; exits non-zero if any suite failed.
+// Runs every suite (or those named: unit, server, scripts, db, e2e, resilience), prints one line
+// per suite and a closing "tests: N passed, N failed" line; exits non-zero if any suite failed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,22 +25,27 @@ const SUITES = {
   e2e: {
     cmd: ['npx', 'playwright', 'test'],
     env: { CI: '1' },
-    before: () => {
-      if (chromium.findChromium()) return true;
-      const line = 'e2e: Chromium not found (install Debian chromium or set CHROMIUM_PATH)';
-      if (CI) throw new Error(line);
-      console.warn(`\n!!! ${line}; SKIPPING the browser journeys !!!\n`);
-      return false;
-    },
-    count: () => {
-      const r = readJson('e2e.json');
-      return (
-        r && {
-          passed: r.stats.expected,
-          failed: r.stats.unexpected + r.stats.flaky,
-          skipped: r.stats.skipped,
-        }
-      );
+    before: () => browserFound('e2e', 'the browser journeys'),
+    count: () => playwrightCounts('e2e.json'),
+  },
+  // The load and kill tests in Node, then the browser's, each with its own backend; the load
+  // test decides by CI where its figures go, so CI is passed on as it is.
+  resilience: {
+    cmd: [
+      'sh',
+      '-c',
+      'node --import tsx --test --test-concurrency=1 resilience/*.test.ts; a=$?; ' +
+        'npx playwright test -c resilience/playwright.config.ts; b=$?; exit $((a | b))',
+    ],
+    before: () => browserFound('resilience', 'the resilience suite'),
+    count: (out) => {
+      const node = nodeTestCounts(out);
+      const browser = playwrightCounts('resilience.json') ?? { passed: 0, failed: 0, skipped: 0 };
+      return {
+        passed: node.passed + browser.passed,
+        failed: node.failed + browser.failed,
+        skipped: node.skipped + browser.skipped,
+      };
     },
   },
 };
@@ -48,6 +53,25 @@ const SUITES = {
 function readJson(name) {
   const file = join(RESULTS, name);
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+function browserFound(suite, what) {
+  if (chromium.findChromium()) return true;
+  const line = `${suite}: Chromium not found (install Debian chromium or set CHROMIUM_PATH)`;
+  if (CI) throw new Error(line);
+  console.warn(`\n!!! ${line}; SKIPPING ${what} !!!\n`);
+  return false;
+}
+
+function playwrightCounts(name) {
+  const r = readJson(name);
+  return (
+    r && {
+      passed: r.stats.expected,
+      failed: r.stats.unexpected + r.stats.flaky,
+      skipped: r.stats.skipped,
+    }
+  );
 }
 
 function nodeTestCounts(out) {

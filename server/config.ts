@@ -54,6 +54,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('BACKEND_JWT_SECRET must be at least 32 characters long');
   }
+  const tokenText = env.BACKEND_ACCESS_TOKEN_SECONDS || '3600';
+  const accessTokenSeconds = Number(tokenText);
+  if (!Number.isInteger(accessTokenSeconds) || accessTokenSeconds < 1 || accessTokenSeconds > 86400) {
+    throw new Error(
+      `BACKEND_ACCESS_TOKEN_SECONDS must be a whole number from 1 to 86400, got "${tokenText}"`,
+    );
+  }
   return {
     port,
     host: env.BACKEND_HOST || '127.0.0.1',
@@ -77,7 +84,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
     maxReplyBytes: 16 * 1024 * 1024,
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
     poolWaitMs: POOL_WAIT_MS,
-    accessTokenSeconds: 3600,
+    accessTokenSeconds,
     log: (line) => console.error(line),
   };
 }

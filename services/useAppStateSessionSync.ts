@@ -2,7 +2,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useLayoutEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { supabase } from '@/backend/supabase';
+import { sessionEndedAtStart, supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 import { noteMissingWidgetSide, refreshWidgetOnBackground } from '@/widget/trigger';
@@ -88,8 +88,10 @@ export function useAppStateSessionSync(): { loading: boolean } {
       .getSession()
       .then(({ data }) => {
         // With no stored session the user restored from "user-storage" stays, so an
-        // offline start does not throw a signed-in user out.
+        // offline start does not throw a signed-in user out; but a session the client ended
+        // while starting, before this watcher subscribed, was signed out as any other.
         if (data.session?.user) userStore.getState().setUser(data.session.user);
+        else if (sessionEndedAtStart()) handleAuthEvent('SIGNED_OUT', null);
       })
       .catch((failure) => console.error('Session read failed:', failure))
       .finally(() => setLoading(false));

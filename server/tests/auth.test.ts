@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, mock, test } from 'node:test';
-import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import { startBackend, type Backend } from '../app';
 import { optionsFromEnv } from '../config';
 import type { Mail } from '../outbox';
@@ -186,6 +186,25 @@ describe('password sign-in', () => {
     assert.equal(me.data.user?.id, u.user.id);
     const rows = await client.from('todos').select('id');
     assert.equal(rows.error, null);
+  });
+
+  test('access tokens live as long as BACKEND_ACCESS_TOKEN_SECONDS says, an hour by default', async () => {
+    assert.equal(optionsFromEnv({}).accessTokenSeconds, 3600);
+    assert.equal(optionsFromEnv({ BACKEND_ACCESS_TOKEN_SECONDS: '5' }).accessTokenSeconds, 5);
+    for (const bad of ['0', '-5', '1.5', 'soon', '86401'])
+      assert.throws(
+        () => optionsFromEnv({ BACKEND_ACCESS_TOKEN_SECONDS: bad }),
+        /BACKEND_ACCESS_TOKEN_SECONDS/,
+      );
+    const short = await startTestBackend({ accessTokenSeconds: 5 });
+    try {
+      const u = await signedInUser(short, 'short-token');
+      const { data } = await newClient(short).auth.signInWithPassword({ email: u.email, password: PASSWORD });
+      assert.equal(data.session!.expires_in, 5);
+      assert.equal(data.session!.expires_at! - decodeJwt(data.session!.access_token).iat!, 5);
+    } finally {
+      await short.close();
+    }
   });
 });
 
