@@ -66,9 +66,12 @@ function startLocalBackend({ env = {}, echo = false, timeoutMs = 60_000 } = {}) 
 }
 
 // SIGTERM, then SIGKILL if it has not ended within 5 s; resolves once it has ended.
+// A child ended by a signal has no exit code but is just as gone: waiting for it would hang.
+const ended = (child) => child.exitCode !== null || child.signalCode !== null;
+
 function stopChild(child) {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (ended(child)) return resolve();
     child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
@@ -79,7 +82,7 @@ function stopChild(child) {
 // As a crash would end it: no chance to close the database or answer what is in flight.
 function killChild(child) {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    if (ended(child)) return resolve();
     child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGKILL');

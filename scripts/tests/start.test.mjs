@@ -98,16 +98,21 @@ describe('npm start', { concurrency: true }, () => {
 
   test('a backend that dies stops the web server too, and shows its last lines', async () => {
     const run = await start('node');
-    await upAndServing(run);
-    // The backend's own process, under the tsx launcher that the script started.
-    const launcher = childrenOf(run.child.pid).find((pid) => commandOf(pid).includes('server/index.ts'));
-    const [server] = childrenOf(launcher);
-    process.kill(server, 'SIGKILL');
+    try {
+      await upAndServing(run);
+      // The backend's own process, which the script started.
+      const server = childrenOf(run.child.pid).find((pid) => commandOf(pid).includes('server/index.ts'));
+      assert.ok(server, 'the backend runs as a child of the script');
+      process.kill(server, 'SIGKILL');
 
-    assert.equal(await run.exited, 1);
-    await bothPortsFree(run);
-    assert.match(run.output, /the local backend stopped \(exit code \d+|SIGKILL\); its last lines:\n {2}/);
-    assert.match(run.output, /its last lines:[\s\S]*outbox: /);
+      assert.equal(await run.exited, 1);
+      await bothPortsFree(run);
+      assert.match(run.output, /the local backend stopped \(exit code \d+|SIGKILL\); its last lines:\n {2}/);
+      assert.match(run.output, /its last lines:[\s\S]*outbox: /);
+    } finally {
+      // A failed step must not leave the servers running and the suite waiting on them.
+      if (run.child.exitCode === null) run.child.kill('SIGTERM');
+    }
   });
 
   for (const name of ['BACKEND_PORT', 'WEB_PORT']) {
