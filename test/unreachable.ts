@@ -27,3 +27,19 @@ export async function makeBackendUnreachable() {
   });
   return { requests, restore: () => spy.mockRestore() };
 }
+
+/**
+ * The network drops the requests that match, as a connection lost mid-use: the backend never
+ * hears of them. Every other request goes through. Gives the writes sent, as "METHOD /path".
+ */
+export function dropRequests(match: (url: string, method: string) => boolean = () => false) {
+  const realFetch = globalThis.fetch;
+  const writes: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const method = init?.method ?? 'GET';
+    if (method !== 'GET') writes.push(`${method} ${new URL(String(input)).pathname}`);
+    if (match(String(input), method)) throw new TypeError('Network request failed');
+    return realFetch(input, init);
+  });
+  return writes;
+}

@@ -13,6 +13,7 @@ import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { errorLines, events, SafeArea } from '@/test/screens';
 import { resetApp, signInNewUser } from '@/test/session';
+import { dropRequests } from '@/test/unreachable';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 import { FolderFormScreen } from '../FolderFormScreen';
@@ -84,19 +85,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Save' });
 const toasts = () => toastSpy.mock.calls.map(([{ type, text1, text2 }]) => ({ type, text1, text2 }));
 const type = (text: string) => fireEvent.changeText(field(), text);
 
-// The network drops for requests that match: the backend never hears of them.
-const realFetch = globalThis.fetch;
-function dropRequests(match: (url: string, method: string) => boolean) {
-  const seen: string[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const method = init?.method ?? 'GET';
-    if (method !== 'GET') seen.push(`${method} ${new URL(String(input)).pathname}`);
-    if (match(String(input), method)) throw new TypeError('Network request failed');
-    return realFetch(input, init);
-  });
-  return seen;
-}
-const recordWrites = () => dropRequests(() => false);
+const recordWrites = () => dropRequests();
 
 describe('FolderFormScreen: create', () => {
   it('stores the folder at the loaded count, reports it and goes back', async () => {

@@ -109,6 +109,16 @@ describe('reply size', () => {
   });
 });
 
+// A user's to-do whose row the holder's open transaction keeps locked, so writes to it wait.
+async function heldTodo(on: Backend, tag: string, holder: pg.Client) {
+  const p = await signedInUser(on, tag);
+  const todo = await p.client.from('todos').insert({ title: 'held', user_id: p.user.id }).select().single();
+  await holder.connect();
+  await holder.query('begin');
+  await holder.query('select 1 from public.todos where id = $1 for update', [todo.data!.id]);
+  return { p, id: todo.data!.id };
+}
+
 describe('statement time', () => {
   test(
     'on PostgreSQL a request that finds every connection busy fails with 504 instead of waiting without end',
@@ -117,17 +127,9 @@ describe('statement time', () => {
       const busy = await startTestBackend({ statementTimeoutMs: 5000, poolWaitMs: 200 });
       const holder = new pg.Client({ connectionString: process.env.DATABASE_URL });
       try {
-        const p = await signedInUser(busy, 'pool');
-        const todo = await p.client
-          .from('todos')
-          .insert({ title: 'held', user_id: p.user.id })
-          .select()
-          .single();
-        await holder.connect();
-        await holder.query('begin');
-        await holder.query('select 1 from public.todos where id = $1 for update', [todo.data!.id]);
+        const { p, id } = await heldTodo(busy, 'pool', holder);
         // Ten updates wait on the held row, one per pooled connection; the eleventh finds none free.
-        const update = () => p.client.from('todos').update({ title: 'changed' }).eq('id', todo.data!.id);
+        const update = () => p.client.from('todos').update({ title: 'changed' }).eq('id', id);
         // (A query builder sends its request only once awaited.)
         const waiting = Array.from({ length: 10 }, () => update().then((r) => r));
         for (let waited = 0; ; waited += 20) {
@@ -140,7 +142,7 @@ describe('statement time', () => {
           assert.ok(waited < 10_000, 'the ten updates did not all come to wait on the row');
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
-        const late = await p.client.from('todos').select('id').eq('id', todo.data!.id);
+        const late = await p.client.from('todos').select('id').eq('id', id);
         assert.deepEqual([late.status, late.error?.code], [504, 'PGRST003']);
         await holder.query('rollback');
         assert.deepEqual(
@@ -162,19 +164,11 @@ describe('statement time', () => {
       // Another session holds the row, so the update waits until the timeout cancels it.
       const holder = new pg.Client({ connectionString: process.env.DATABASE_URL });
       try {
-        const p = await signedInUser(timed, 'timeout');
-        const todo = await p.client
-          .from('todos')
-          .insert({ title: 'held', user_id: p.user.id })
-          .select()
-          .single();
-        await holder.connect();
-        await holder.query('begin');
-        await holder.query('select 1 from public.todos where id = $1 for update', [todo.data!.id]);
+        const { p, id } = await heldTodo(timed, 'timeout', holder);
         const waited = await p.client
           .from('todos')
           .update({ title: 'changed' })
-          .eq('id', todo.data!.id)
+          .eq('id', id)
           .select()
           .single();
         assert.deepEqual([waited.status, waited.error?.code], [500, '57014']);
@@ -182,7 +176,7 @@ describe('statement time', () => {
         const again = await p.client
           .from('todos')
           .update({ title: 'changed' })
-          .eq('id', todo.data!.id)
+          .eq('id', id)
           .select()
           .single();
         assert.equal(again.data?.title, 'changed');

@@ -19,6 +19,7 @@ import { appSettings, helpPageFor } from '@/services/settings';
 import { userStore, type AuthUser } from '@/stores/userStore';
 import { events } from '@/test/screens';
 import { resetApp, signInNewUser } from '@/test/session';
+import { dropRequests } from '@/test/unreachable';
 import { otherClient, PASSWORD } from '@/test/users';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -49,15 +50,6 @@ function renderScreen(node: ReactNode) {
       <ThemeProvider mode="light">{node}</ThemeProvider>
     </QueryClientProvider>,
   );
-}
-
-// The network drops for matching requests: the backend never hears of them.
-const realFetch = globalThis.fetch;
-function dropRequests(match: (url: string, method: string) => boolean) {
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (match(String(input), init?.method ?? 'GET')) throw new TypeError('Network request failed');
-    return realFetch(input, init);
-  });
 }
 
 describe('AccountScreen', () => {
