@@ -16,9 +16,19 @@ export const FONT_FAMILY = Platform.select({
   default: 'SpoqaHanSansNeo',
 });
 
+// The layout keeps its left-to-right order in every language (Arabic too), so text starts at the
+// left edge beside the control it belongs to; a right-to-left script still runs right to left
+// within its line. Without this, a text box as wide as its row follows its own script's
+// direction and Arabic titles would sit at the far end, away from their check box.
+export const TEXT_START = { textAlign: 'left' } as const;
+
+const ALIGN_CLASS = /(^|\s)text-(left|center|right|justify)(\s|$)/;
+
 export function ThemedText({ type = 'default', style, className = '', ...rest }: ThemedTextProps) {
   const variant = type in variants ? variants[type as ThemedTextType] : undefined;
-  return <Text className={className} style={[variant, style, styles.family]} {...rest} />;
+  // A class that aligns the text is the caller's choice, and an inline style would beat it.
+  const start = ALIGN_CLASS.test(className) ? undefined : TEXT_START;
+  return <Text className={className} style={[variant, start, style, styles.family]} {...rest} />;
 }
 
 const variants = StyleSheet.create({

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FONT_FAMILY } from '@/components/ThemedText';
+import { FONT_FAMILY, TEXT_START } from '@/components/ThemedText';
 import { Button, ButtonText, useThemeColor } from '@/components/ui';
 
 export type TodoInputValues = { inputText: string; descriptionText: string; isPinned: boolean };
@@ -119,7 +119,7 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
 const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   content: { paddingTop: 16, paddingHorizontal: 16 },
-  text: { fontFamily: FONT_FAMILY, fontSize: 16 },
+  text: { ...TEXT_START, fontFamily: FONT_FAMILY, fontSize: 16 },
   actions: { marginTop: 12, marginBottom: 10 },
   pin: { transform: [{ rotate: '45deg' }] },
 });

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import ar from '../i18n/locales/ar.json';
 import en from '../i18n/locales/en.json';
 import ko from '../i18n/locales/ko.json';
-import { openSignedIn, patch } from './session';
+import { openSignedIn, patch, store } from './session';
 
 type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
 
@@ -73,6 +73,34 @@ test('a language picked on its screen speaks at once on every screen, and back',
   await page.getByRole('button', { name: 'Back, Languages' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'Add New Todo' }).last()).toBeVisible();
+});
+
+test('in Arabic every text starts at the left edge, as the layout does', async ({ page }) => {
+  const { session } = await openSignedIn(page, '/todo', 'arabic');
+  await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  await settle(page, session);
+  await patch(`user_settings?user_id=eq.${session.user.id}`, session.access_token, { language: 'ar' });
+  await store(session, 'todos', [{ title: 'شراء الحليب', description: 'من المتجر' }]);
+  await page.reload();
+
+  // Where a text starts inside its box: 0 when it sits against the box's left padding.
+  const inset = (text: string) =>
+    page.getByText(text, { exact: true }).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const padding = parseFloat(getComputedStyle(element).paddingLeft);
+      return range.getBoundingClientRect().left - element.getBoundingClientRect().left - padding;
+    });
+  await expect.poll(() => inset('شراء الحليب')).toBeLessThan(1);
+  expect(await inset('من المتجر')).toBeLessThan(1);
+  expect(await inset(ar.todo.addTask)).toBeLessThan(1);
+
+  await page.getByRole('button', { name: ar.todo.addTask }).last().click();
+  const title = page.getByRole('textbox', { name: ar.todo.titlePlaceholder });
+  await title.fill('مرحبا بالعالم!');
+  await expect(title).toHaveCSS('text-align', 'left');
+  await page.goto(`${process.env.E2E_BASE_URL}/folders/create`);
+  await expect(page.getByRole('textbox')).toHaveCSS('text-align', 'left');
 });
 
 test('picking mint stores it and recolours the app once the settings reload', async ({ page }) => {

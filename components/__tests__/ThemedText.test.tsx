@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FONT_FAMILY, ThemedText } from '../ThemedText';
+import { FONT_FAMILY, TEXT_START, ThemedText } from '../ThemedText';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
@@ -31,6 +31,21 @@ describe('ThemedText', () => {
 
   it('gives an unknown type no variant style', () => {
     render(<ThemedText type="shout">odd</ThemedText>);
-    expect(styleOf('odd')).toEqual({ fontFamily: FONT_FAMILY });
+    expect(styleOf('odd')).toEqual({ ...TEXT_START, fontFamily: FONT_FAMILY });
+  });
+
+  // The left start holds in every language; a caller that aligns the text keeps its alignment.
+  it.each([
+    ['no alignment given', {}, '', 'left'],
+    ['an inline alignment', { textAlign: 'center' as const }, '', 'center'],
+    ['an alignment class', {}, 'flex-1 text-center', undefined],
+    ['a class that only mentions text', {}, 'text-typography-500', 'left'],
+  ])('with %s the text aligns %#', (_, style, className, expected) => {
+    render(
+      <ThemedText style={style} className={className}>
+        مرحبا
+      </ThemedText>,
+    );
+    expect(styleOf('مرحبا').textAlign).toBe(expected);
   });
 });

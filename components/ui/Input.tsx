@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FONT_FAMILY } from '@/components/ThemedText';
+import { FONT_FAMILY, TEXT_START } from '@/components/ThemedText';
 
 import { mergeClasses } from './classes';
 import { useFormControl } from './FormControl';
@@ -83,7 +83,7 @@ export function Input({
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: FONT_FAMILY, paddingVertical: 0 },
+  text: { ...TEXT_START, fontFamily: FONT_FAMILY, paddingVertical: 0 },
   sm: { fontSize: 14 },
   md: { fontSize: 16 },
   lg: { fontSize: 18 },
