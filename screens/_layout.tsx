@@ -11,6 +11,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsentManager } from '@/components/ConsentManager';
+import { trackFocusRing } from '@/components/focusRing';
 import { GestureRoot, setAnimationLogLevel } from '@/components/GestureRoot';
 import { LanguageInitializer } from '@/components/LanguageInitializer';
 import '@/services/benchHook';
@@ -27,6 +28,7 @@ import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 configureNotificationHandler();
+trackFocusRing();
 setAnimationLogLevel();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 void warmStart();
