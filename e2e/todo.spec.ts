@@ -240,15 +240,12 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await openLeftPanel(page, 'Pay rent');
   await row(page, 'Pay rent').getByRole('button', { name: 'Change Folder' }).click();
   // The dialog takes the keyboard: the focus is on its picker, and Shift+Tab wraps to its last button.
-  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Change Folder: Default' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: 'Change', exact: true })).toBeFocused();
-  await page.getByRole('combobox', { name: 'Change Folder' }).click();
-  await page.getByRole('button', { name: 'Work', exact: true }).click();
-  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toHaveAttribute(
-    'aria-valuetext',
-    'Work',
-  );
+  await page.getByRole('button', { name: 'Change Folder: Default' }).click();
+  await page.getByRole('radio', { name: 'Work', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Change Folder: Work' })).toBeVisible();
   await shot(page, 'move-dialog');
   await page.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(page.getByText('Folder Changed')).toBeVisible();
@@ -269,6 +266,56 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await page.keyboard.press('Space');
   await expect(page.getByRole('tab', { name: /^Default/ })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toBeVisible();
+});
+
+// Ten folders of the longest names a folder may have, some wide enough to take two lines.
+const LONG_FOLDERS = [
+  'Groceries for a week',
+  'Work',
+  'WWWWWWWWWWWWWWWWWWWW',
+  'Reading list',
+  'Travel plans: Italy!',
+  'Birthday presents 26',
+  'House repairs',
+  'Side project ideas',
+  'Fitness',
+  'Things to ask doctor',
+];
+
+test('the move dialog keeps its buttons in reach over an open list of ten folders, whose last one can be chosen', async ({
+  page,
+}) => {
+  const { session } = await openSignedIn(page, '/todo', 'movelist');
+  await store(
+    session,
+    'folders',
+    LONG_FOLDERS.map((title, position) => ({ title, position })),
+  );
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeAttached();
+  await openLeftPanel(page, 'Add a todo');
+  await row(page, 'Add a todo').getByRole('button', { name: 'Change Folder' }).click();
+  await page.getByRole('button', { name: 'Change Folder: Default' }).click();
+
+  // Nothing of the open list lies over the buttons: a click would land on them.
+  await page.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+  await page.getByRole('button', { name: 'Change', exact: true }).click({ trial: true });
+  // The list is cut short and scrolls; a name of two lines shows whole.
+  const list = page.getByRole('radiogroup', { name: 'Change Folder' });
+  expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const wide = page.getByRole('radio', { name: LONG_FOLDERS[2] });
+  await wide.scrollIntoViewIfNeeded();
+  const [option, label] = [await wide.boundingBox(), await wide.getByText(LONG_FOLDERS[2]).boundingBox()];
+  expect(label!.height).toBeGreaterThan(30);
+  expect(label!.y + label!.height).toBeLessThanOrEqual(option!.y + option!.height);
+  await shot(page, 'move-list');
+
+  const last = page.getByRole('radio', { name: LONG_FOLDERS[9] });
+  await last.scrollIntoViewIfNeeded();
+  await last.click();
+  await page.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(page.getByText('Folder Changed')).toBeVisible();
+  await expect(page.getByRole('tab', { name: `${LONG_FOLDERS[9]} (1)` })).toBeAttached();
 });
 
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {
