@@ -282,10 +282,9 @@ const LONG_FOLDERS = [
   'Things to ask doctor',
 ];
 
-test('the move dialog keeps its buttons in reach over an open list of ten folders, whose last one can be chosen', async ({
-  page,
-}) => {
-  const { session } = await openSignedIn(page, '/todo', 'movelist');
+// A new account's list with those folders beside it.
+async function openWithLongFolders(page: Page, tag: string) {
+  const { session } = await openSignedIn(page, '/todo', tag);
   await store(
     session,
     'folders',
@@ -293,6 +292,12 @@ test('the move dialog keeps its buttons in reach over an open list of ten folder
   );
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeAttached();
+}
+
+test('the move dialog keeps its buttons in reach over an open list of ten folders, whose last one can be chosen', async ({
+  page,
+}) => {
+  await openWithLongFolders(page, 'movelist');
   await openLeftPanel(page, 'Add a todo');
   await row(page, 'Add a todo').getByRole('button', { name: 'Change Folder' }).click();
   await page.getByRole('button', { name: 'Change Folder: Default' }).click();
@@ -317,6 +322,48 @@ test('the move dialog keeps its buttons in reach over an open list of ten folder
   await expect(page.getByText('Folder Changed')).toBeVisible();
   await expect(page.getByRole('tab', { name: `${LONG_FOLDERS[9]} (1)` })).toBeAttached();
 });
+
+for (const width of [412, 1280]) {
+  test(`${width} wide, ten folders of long names: the tab row shows where it goes on, answers the wheel and the arrow keys, and keeps the selected tab in view`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openWithLongFolders(page, 'tabs');
+    const tabs = page.getByRole('tablist');
+    const first = page.getByRole('tab', { name: /^Default/ });
+    const last = page.getByRole('tab', { name: `${LONG_FOLDERS[9]} (0)` });
+    const inView = async () => {
+      const [row, tab] = [await tabs.boundingBox(), await last.boundingBox()];
+      return tab!.x >= row!.x && tab!.x + tab!.width <= row!.x + row!.width;
+    };
+    await expect(page.getByTestId('tabs-fade-end')).toBeVisible();
+    await expect(page.getByTestId('tabs-fade-start')).toHaveCount(0);
+
+    const box = (await tabs.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => tabs.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(page.getByTestId('tabs-fade-start')).toBeVisible();
+
+    await first.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('tab', { name: /^Groceries/ })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(first).toBeFocused();
+    for (let i = 0; i < LONG_FOLDERS.length; i++) await page.keyboard.press('ArrowRight');
+    await expect(last).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tabs-fade-end')).toHaveCount(0);
+
+    // A reload opens on the selected folder, scrolled to its tab.
+    await page.reload();
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(inView).toBe(true);
+    await expect(page.getByTestId('tabs-fade-start')).toBeVisible();
+    await shot(page, `tabs-${width}`);
+  });
+}
 
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {
   const { session } = await openSignedIn(page, '/todo', 'limit');
