@@ -365,6 +365,41 @@ for (const width of [412, 1280]) {
   });
 }
 
+// The ring an element draws for the keyboard's focus, or "none".
+const ringOf = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return `${el.getAttribute('aria-label')}: ${getComputedStyle(el).outlineStyle}`;
+  });
+
+test('a focus ring shows for the keyboard only, also when the add row gets the focus back', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'rings');
+  const add = page.getByRole('button', { name: 'Add New Todo' }).first();
+  await expect(add).toBeVisible();
+  // The panel, opened with a click and typed into, closes in each way; the add row takes the focus back.
+  for (const { close, ring } of [
+    { close: () => page.keyboard.press('Enter'), ring: 'none' },
+    { close: () => page.getByRole('button', { name: 'Save' }).click(), ring: 'none' },
+    { close: () => page.keyboard.press('Escape'), ring: 'solid' },
+  ]) {
+    await add.click();
+    await expect(page.getByPlaceholder('Title')).toBeFocused();
+    await page.keyboard.type('Typed');
+    await close();
+    await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+    await expect(add).toBeFocused();
+    expect(await ringOf(page)).toBe(`Add New Todo: ${ring}`);
+  }
+  // A click on a tab leaves it ringless; Tab from there brings a ring to the next control.
+  await page.getByRole('tab', { name: /^Default/ }).click();
+  expect(await ringOf(page)).toMatch(/: none$/);
+  await page.keyboard.press('Tab');
+  expect(await ringOf(page)).toMatch(/: solid$/);
+  await shot(page, 'ring');
+});
+
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {
   const { session } = await openSignedIn(page, '/todo', 'limit');
   await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
