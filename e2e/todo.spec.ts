@@ -400,6 +400,47 @@ test('a focus ring shows for the keyboard only, also when the add row gets the f
   await shot(page, 'ring');
 });
 
+test('a wide window keeps sign-in, the list, its panel, a dialog and a sheet to a centred reading column; a phone stays edge to edge', async ({
+  page,
+}) => {
+  // A reading column: between 600 and 720 wide, its middle the window's.
+  const expectColumn = async (name: string, box: { x: number; width: number } | null, window = 1280) => {
+    expect(box!.width, name).toBeGreaterThanOrEqual(window > 720 ? 600 : window - 40);
+    expect(box!.width, name).toBeLessThanOrEqual(Math.min(720, window));
+    expect(Math.abs(box!.x + box!.width / 2 - window / 2), name).toBeLessThan(2);
+  };
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${process.env.E2E_BASE_URL}/auth/email-signin`);
+  await expectColumn('sign-in field', await page.getByPlaceholder('Email').boundingBox());
+
+  const { session } = await openSignedIn(page, '/todo', 'wide');
+  await store(session, 'folders', [{ title: 'Work', position: 0 }]);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
+  await expectColumn('tabs', await page.getByRole('tablist').boundingBox());
+  const addRow = page.getByRole('button', { name: 'Add New Todo' }).first();
+  await expectColumn('add row', await addRow.boundingBox());
+  await addRow.click();
+  await expectColumn('panel', await page.getByPlaceholder('Title').boundingBox());
+  await page.keyboard.press('Escape');
+
+  await openLeftPanel(page, 'Add a todo');
+  await row(page, 'Add a todo').getByRole('button', { name: 'Change Folder' }).click();
+  const card = (await page.getByRole('dialog').boundingBox())!;
+  expect(card.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThan(2);
+  await shot(page, 'wide-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expectColumn('settings row', await page.getByRole('button', { name: 'Account' }).boundingBox());
+  await shot(page, 'wide-settings');
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${process.env.E2E_BASE_URL}/todo`);
+  await expectColumn('phone add row', await addRow.boundingBox(), 412);
+});
+
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {
   const { session } = await openSignedIn(page, '/todo', 'limit');
   await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
