@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import DropDownPicker, { type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
@@ -10,6 +10,7 @@ const ITEM_HEIGHT = 50;
 // Room for six items; the rest scroll inside the list.
 const LIST_MAX_HEIGHT = 6 * ITEM_HEIGHT;
 const LIST_MIN_HEIGHT = 230;
+const LIST_BORDER = 1;
 
 export type DropDownItem = { value: string; label: string };
 
@@ -23,16 +24,34 @@ type Props = {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   disabled?: boolean;
+  /**
+   * The unfolded list's height limit. Given, the list also takes its room under the field, pushing
+   * what follows down instead of covering it, as a dialog's buttons must stay in reach.
+   */
+  listMaxHeight?: number;
 };
 
 /**
  * A single-choice drop-down whose list unfolds under the field, over what follows it. On the web
  * the field and the items take the keyboard: Enter or Space opens and chooses, Escape folds.
  */
-export function DropDown({ label, items, value, onSelect, open, onOpenChange, disabled = false }: Props) {
+export function DropDown({
+  label,
+  items,
+  value,
+  onSelect,
+  open,
+  onOpenChange,
+  disabled = false,
+  listMaxHeight,
+}: Props) {
   const border = useThemeColor('secondary-200');
   const text = useThemeColor('typography-900');
   const boxRef = useRef<View>(null);
+  // The items' full height, for the room an inline list takes.
+  const [itemsHeight, setItemsHeight] = useState(0);
+  const inline = listMaxHeight !== undefined;
+  const listRoom = inline && open ? Math.min(itemsHeight + 2 * LIST_BORDER, listMaxHeight) : 0;
 
   // A pick or Escape removes the focused item; the focus goes back to the field, not the page.
   const refocusField = () => {
@@ -50,7 +69,7 @@ export function DropDown({ label, items, value, onSelect, open, onOpenChange, di
   } as ViewProps;
 
   return (
-    <View ref={boxRef}>
+    <View ref={boxRef} style={listRoom ? { marginBottom: listRoom - LIST_BORDER } : undefined}>
       <DropDownPicker<string>
         open={open}
         // Disabled, the field keeps its place in the focus order but does not unfold.
@@ -69,10 +88,10 @@ export function DropDown({ label, items, value, onSelect, open, onOpenChange, di
         listMode="SCROLLVIEW"
         // The field sits at the top of its screen: the list always has room below it.
         dropDownDirection="BOTTOM"
-        maxHeight={LIST_MAX_HEIGHT}
+        maxHeight={listMaxHeight ?? LIST_MAX_HEIGHT}
         style={[styles.field, { borderColor: border }, disabled && styles.disabled]}
         textStyle={[styles.label, { color: text }]}
-        dropDownContainerStyle={[styles.list, { borderColor: border }]}
+        dropDownContainerStyle={[!inline && styles.list, { borderColor: border }]}
         renderListItem={DropDownOption}
         ArrowDownIconComponent={ArrowDown}
         ArrowUpIconComponent={ArrowUp}
@@ -84,7 +103,13 @@ export function DropDown({ label, items, value, onSelect, open, onOpenChange, di
           accessibilityState: { expanded: open },
           'aria-expanded': open,
         }}
-        scrollViewProps={{ role: 'radiogroup', accessibilityLabel: label }}
+        scrollViewProps={{
+          role: 'radiogroup',
+          accessibilityLabel: label,
+          // A list cut short shows its scroll bar, so it reads as one that scrolls.
+          persistentScrollbar: true,
+          onContentSizeChange: (_width: number, height: number) => setItemsHeight(height),
+        }}
       />
     </View>
   );
@@ -106,7 +131,8 @@ function DropDownOption({ item, label, isSelected, onPress }: RenderListItemProp
       className="flex-row items-center gap-2 px-3 hover:bg-background-50 active:bg-background-50"
       style={styles.option}
     >
-      <ThemedText className="flex-1 text-typography-900" numberOfLines={1}>
+      {/* A long name takes a second line rather than running under the tick. */}
+      <ThemedText className="flex-1 text-typography-900" numberOfLines={2}>
         {label}
       </ThemedText>
       {/* The tick's place is kept on every line, so the names line up whichever is chosen. */}
@@ -120,6 +146,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   label: { fontSize: 16, fontFamily: FONT_FAMILY },
   list: { minHeight: LIST_MIN_HEIGHT },
-  option: { height: ITEM_HEIGHT },
+  option: { minHeight: ITEM_HEIGHT, paddingVertical: 6 },
   tick: { width: ICON_SIZES.md },
 });

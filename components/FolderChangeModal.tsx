@@ -1,12 +1,11 @@
 import type { TFunction } from 'i18next';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
 import type { Folder, UserSettings } from '@/backend/types';
-import { FONT_FAMILY, ThemedText } from '@/components/ThemedText';
-import { Button, ButtonText, Modal, ModalContent, ModalFooter, useThemeColor } from '@/components/ui';
+import { DropDown, type DropDownItem } from '@/components/DropDown';
+import { ThemedText } from '@/components/ThemedText';
+import { Button, ButtonText, Modal, ModalContent, ModalFooter } from '@/components/ui';
 import { useInsets } from '@/components/useInsets';
 import { failureMessage } from '@/services/errorMessage';
 import { showToast } from '@/services/toast';
@@ -28,7 +27,10 @@ type Props = {
 // default list without clashing with any of them.
 const DEFAULT_LIST = '';
 
-type Item = ItemType<string>;
+// The open list's height limit: two and a half entries, so the cut-off one shows there is more.
+const LIST_MAX_HEIGHT = 130;
+
+type Item = DropDownItem;
 
 function buildItems(
   settings: UserSettings | null | undefined,
@@ -53,9 +55,6 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
   const { settings } = useSettings();
   const { folders } = useFolders();
   const { updateTodo } = useTodos(selectedFolderId);
-  const border = useThemeColor('outline-200');
-  const surface = useThemeColor('background-0');
-  const text = useThemeColor('typography-900');
 
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<string>(selectedFolderId ?? DEFAULT_LIST);
@@ -67,8 +66,8 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
   );
   if (frozenItems === null && folders) setFrozenItems(buildItems(settings, folders, t));
   const items = frozenItems ?? buildItems(settings, undefined, t);
-  const defaultLabel = items[0].label;
-  const chosenLabel = items.find((item) => item.value === chosen)?.label ?? defaultLabel;
+  // A choice that matches no item reads as the default list.
+  const shown = items.some((item) => item.value === chosen) ? chosen : DEFAULT_LIST;
 
   const handleChangeFolder = async () => {
     setChanging(true);
@@ -95,33 +94,16 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
         <ThemedText type="modalTitle" className="mb-2">
           {t('todo.changeFolder')}
         </ThemedText>
-        {/* Above the buttons, so the open list covers them rather than slipping under. */}
-        <View style={styles.pickerLayer}>
-          <DropDownPicker<string>
-            open={open}
-            setOpen={setOpen}
-            value={chosen}
-            setValue={setChosen}
-            items={items}
-            placeholder={defaultLabel}
-            listMode="SCROLLVIEW"
-            // Always below, over the buttons: the card is centred, so there is room.
-            dropDownDirection="BOTTOM"
-            maxHeight={130}
-            zIndex={1000}
-            props={{
-              accessibilityRole: 'combobox',
-              accessibilityLabel: t('todo.changeFolder'),
-              'aria-valuetext': chosenLabel,
-              'aria-expanded': open,
-            }}
-            itemProps={{ accessibilityRole: 'button' }}
-            style={[styles.picker, { borderColor: border, backgroundColor: surface }]}
-            dropDownContainerStyle={{ borderColor: border, backgroundColor: surface }}
-            textStyle={{ color: text, fontFamily: FONT_FAMILY }}
-            listItemContainerStyle={styles.item}
-          />
-        </View>
+        {/* The open list pushes the buttons down, so they stay in view and in reach. */}
+        <DropDown
+          label={t('todo.changeFolder')}
+          items={items}
+          value={shown}
+          onSelect={setChosen}
+          open={open}
+          onOpenChange={setOpen}
+          listMaxHeight={LIST_MAX_HEIGHT}
+        />
         <ModalFooter>
           <Button variant="outline" size="md" action="primary" onPress={onCancel}>
             <ButtonText>{t('common.cancel')}</ButtonText>
@@ -140,9 +122,3 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  pickerLayer: { zIndex: 1000 },
-  picker: { borderRadius: 12 },
-  item: { height: 50 },
-});

@@ -240,15 +240,12 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await openLeftPanel(page, 'Pay rent');
   await row(page, 'Pay rent').getByRole('button', { name: 'Change Folder' }).click();
   // The dialog takes the keyboard: the focus is on its picker, and Shift+Tab wraps to its last button.
-  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Change Folder: Default' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: 'Change', exact: true })).toBeFocused();
-  await page.getByRole('combobox', { name: 'Change Folder' }).click();
-  await page.getByRole('button', { name: 'Work', exact: true }).click();
-  await expect(page.getByRole('combobox', { name: 'Change Folder' })).toHaveAttribute(
-    'aria-valuetext',
-    'Work',
-  );
+  await page.getByRole('button', { name: 'Change Folder: Default' }).click();
+  await page.getByRole('radio', { name: 'Work', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Change Folder: Work' })).toBeVisible();
   await shot(page, 'move-dialog');
   await page.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(page.getByText('Folder Changed')).toBeVisible();
@@ -269,6 +266,179 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   await page.keyboard.press('Space');
   await expect(page.getByRole('tab', { name: /^Default/ })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toBeVisible();
+});
+
+// Ten folders of the longest names a folder may have, some wide enough to take two lines.
+const LONG_FOLDERS = [
+  'Groceries for a week',
+  'Work',
+  'WWWWWWWWWWWWWWWWWWWW',
+  'Reading list',
+  'Travel plans: Italy!',
+  'Birthday presents 26',
+  'House repairs',
+  'Side project ideas',
+  'Fitness',
+  'Things to ask doctor',
+];
+
+// A new account's list with those folders beside it.
+async function openWithLongFolders(page: Page, tag: string) {
+  const { session } = await openSignedIn(page, '/todo', tag);
+  await store(
+    session,
+    'folders',
+    LONG_FOLDERS.map((title, position) => ({ title, position })),
+  );
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeAttached();
+}
+
+test('the move dialog keeps its buttons in reach over an open list of ten folders, whose last one can be chosen', async ({
+  page,
+}) => {
+  await openWithLongFolders(page, 'movelist');
+  await openLeftPanel(page, 'Add a todo');
+  await row(page, 'Add a todo').getByRole('button', { name: 'Change Folder' }).click();
+  await page.getByRole('button', { name: 'Change Folder: Default' }).click();
+
+  // Nothing of the open list lies over the buttons: a click would land on them.
+  await page.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+  await page.getByRole('button', { name: 'Change', exact: true }).click({ trial: true });
+  // The list is cut short and scrolls; a name of two lines shows whole.
+  const list = page.getByRole('radiogroup', { name: 'Change Folder' });
+  expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const wide = page.getByRole('radio', { name: LONG_FOLDERS[2] });
+  await wide.scrollIntoViewIfNeeded();
+  const [option, label] = [await wide.boundingBox(), await wide.getByText(LONG_FOLDERS[2]).boundingBox()];
+  expect(label!.height).toBeGreaterThan(30);
+  expect(label!.y + label!.height).toBeLessThanOrEqual(option!.y + option!.height);
+  await shot(page, 'move-list');
+
+  const last = page.getByRole('radio', { name: LONG_FOLDERS[9] });
+  await last.scrollIntoViewIfNeeded();
+  await last.click();
+  await page.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(page.getByText('Folder Changed')).toBeVisible();
+  await expect(page.getByRole('tab', { name: `${LONG_FOLDERS[9]} (1)` })).toBeAttached();
+});
+
+for (const width of [412, 1280]) {
+  test(`${width} wide, ten folders of long names: the tab row shows where it goes on, answers the wheel and the arrow keys, and keeps the selected tab in view`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openWithLongFolders(page, 'tabs');
+    const tabs = page.getByRole('tablist');
+    const first = page.getByRole('tab', { name: /^Default/ });
+    const last = page.getByRole('tab', { name: `${LONG_FOLDERS[9]} (0)` });
+    const inView = async () => {
+      const [row, tab] = [await tabs.boundingBox(), await last.boundingBox()];
+      return tab!.x >= row!.x && tab!.x + tab!.width <= row!.x + row!.width;
+    };
+    await expect(page.getByTestId('tabs-fade-end')).toBeVisible();
+    await expect(page.getByTestId('tabs-fade-start')).toHaveCount(0);
+
+    const box = (await tabs.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => tabs.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(page.getByTestId('tabs-fade-start')).toBeVisible();
+
+    await first.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('tab', { name: /^Groceries/ })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(first).toBeFocused();
+    for (let i = 0; i < LONG_FOLDERS.length; i++) await page.keyboard.press('ArrowRight');
+    await expect(last).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tabs-fade-end')).toHaveCount(0);
+
+    // A reload opens on the selected folder, scrolled to its tab.
+    await page.reload();
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(inView).toBe(true);
+    await expect(page.getByTestId('tabs-fade-start')).toBeVisible();
+    await shot(page, `tabs-${width}`);
+  });
+}
+
+// The ring an element draws for the keyboard's focus, or "none".
+const ringOf = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return `${el.getAttribute('aria-label')}: ${getComputedStyle(el).outlineStyle}`;
+  });
+
+test('a focus ring shows for the keyboard only, also when the add row gets the focus back', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'rings');
+  const add = page.getByRole('button', { name: 'Add New Todo' }).first();
+  await expect(add).toBeVisible();
+  // The panel, opened with a click and typed into, closes in each way; the add row takes the focus back.
+  for (const { close, ring } of [
+    { close: () => page.keyboard.press('Enter'), ring: 'none' },
+    { close: () => page.getByRole('button', { name: 'Save' }).click(), ring: 'none' },
+    { close: () => page.keyboard.press('Escape'), ring: 'solid' },
+  ]) {
+    await add.click();
+    await expect(page.getByPlaceholder('Title')).toBeFocused();
+    await page.keyboard.type('Typed');
+    await close();
+    await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+    await expect(add).toBeFocused();
+    expect(await ringOf(page)).toBe(`Add New Todo: ${ring}`);
+  }
+  // A click on a tab leaves it ringless; Tab from there brings a ring to the next control.
+  await page.getByRole('tab', { name: /^Default/ }).click();
+  expect(await ringOf(page)).toMatch(/: none$/);
+  await page.keyboard.press('Tab');
+  expect(await ringOf(page)).toMatch(/: solid$/);
+  await shot(page, 'ring');
+});
+
+test('a wide window keeps sign-in, the list, its panel, a dialog and a sheet to a centred reading column; a phone stays edge to edge', async ({
+  page,
+}) => {
+  // A reading column: between 600 and 720 wide, its middle the window's.
+  const expectColumn = async (name: string, box: { x: number; width: number } | null, window = 1280) => {
+    expect(box!.width, name).toBeGreaterThanOrEqual(window > 720 ? 600 : window - 40);
+    expect(box!.width, name).toBeLessThanOrEqual(Math.min(720, window));
+    expect(Math.abs(box!.x + box!.width / 2 - window / 2), name).toBeLessThan(2);
+  };
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${process.env.E2E_BASE_URL}/auth/email-signin`);
+  await expectColumn('sign-in field', await page.getByPlaceholder('Email').boundingBox());
+
+  const { session } = await openSignedIn(page, '/todo', 'wide');
+  await store(session, 'folders', [{ title: 'Work', position: 0 }]);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Work (0)' })).toBeVisible();
+  await expectColumn('tabs', await page.getByRole('tablist').boundingBox());
+  const addRow = page.getByRole('button', { name: 'Add New Todo' }).first();
+  await expectColumn('add row', await addRow.boundingBox());
+  await addRow.click();
+  await expectColumn('panel', await page.getByPlaceholder('Title').boundingBox());
+  await page.keyboard.press('Escape');
+
+  await openLeftPanel(page, 'Add a todo');
+  await row(page, 'Add a todo').getByRole('button', { name: 'Change Folder' }).click();
+  const card = (await page.getByRole('dialog').boundingBox())!;
+  expect(card.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThan(2);
+  await shot(page, 'wide-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expectColumn('settings row', await page.getByRole('button', { name: 'Account' }).boundingBox());
+  await shot(page, 'wide-settings');
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${process.env.E2E_BASE_URL}/todo`);
+  await expectColumn('phone add row', await addRow.boundingBox(), 412);
 });
 
 test('Refresh brings in to-dos stored elsewhere, and a list of 199 refuses a 200th', async ({ page }) => {

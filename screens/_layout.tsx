@@ -11,6 +11,8 @@ import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsentManager } from '@/components/ConsentManager';
+import { contentColumn } from '@/components/contentWidth';
+import { trackFocusRing } from '@/components/focusRing';
 import { GestureRoot, setAnimationLogLevel } from '@/components/GestureRoot';
 import { LanguageInitializer } from '@/components/LanguageInitializer';
 import '@/services/benchHook';
@@ -27,6 +29,7 @@ import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 configureNotificationHandler();
+trackFocusRing();
 setAnimationLogLevel();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 void warmStart();
@@ -112,11 +115,14 @@ const AppTree = memo(function AppTree({ themeMode }: { themeMode: string }) {
           <LanguageInitializer />
           <ConsentManager />
           <View className="flex-1 bg-background-0">
-            <Stack screenOptions={SCREEN_OPTIONS}>
-              <Stack.Screen name="index" options={{ headerShown: false }} />
-              <Stack.Screen name="auth" options={{ headerShown: false }} />
-              <Stack.Screen name="+not-found" options={{ headerShown: false }} />
-            </Stack>
+            {/* Every screen, main, sheets and sign-in alike, keeps to one centred column. */}
+            <View style={contentColumn}>
+              <Stack screenOptions={SCREEN_OPTIONS}>
+                <Stack.Screen name="index" options={{ headerShown: false }} />
+                <Stack.Screen name="auth" options={{ headerShown: false }} />
+                <Stack.Screen name="+not-found" options={{ headerShown: false }} />
+              </Stack>
+            </View>
           </View>
           <StatusBar style="dark" />
         </SafeAreaProvider>

@@ -339,8 +339,9 @@ describe('TodoScreen handlers', () => {
     await act(() => new Promise((done) => setTimeout(done, 0)));
 
     fireEvent.press(action('Report', 'Change Folder'));
-    if (c.dialog) expect(await screen.findByRole('combobox')).toBeOnTheScreen();
-    else expect(screen.queryByRole('combobox')).toBeNull();
+    const picker = { name: /^Change Folder: / };
+    if (c.dialog) expect(await screen.findByRole('button', picker)).toBeOnTheScreen();
+    else expect(screen.queryByRole('button', picker)).toBeNull();
     expect(toasts()).toEqual(
       c.dialog
         ? []

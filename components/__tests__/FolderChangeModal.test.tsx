@@ -77,14 +77,17 @@ async function openDialog(todoId: string, folderId: string | null, currentLabel:
     </QueryClientProvider>,
   );
   // The choices are fixed once the folders have loaded.
-  await waitFor(() => expect(screen.getByRole('combobox')).toHaveAccessibilityValue({ text: currentLabel }));
+  await waitFor(() => expect(picker(currentLabel)).toBeOnTheScreen());
   return { onCancel };
 }
 
-function choose(label: string) {
-  fireEvent.press(screen.getByRole('combobox'));
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  expect(screen.getByRole('combobox')).toHaveAccessibilityValue({ text: label });
+// The picker names the chosen list after the dialog's title.
+const picker = (chosen: string) => screen.getByRole('button', { name: `Change Folder: ${chosen}` });
+
+function choose(from: string, label: string) {
+  fireEvent.press(picker(from));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
+  expect(picker(label)).toBeOnTheScreen();
 }
 
 describe('FolderChangeModal', () => {
@@ -94,11 +97,11 @@ describe('FolderChangeModal', () => {
   it('offers the default list and every folder, hidden ones too, and moves the to-do there', async () => {
     const { ids, todoId } = await seed();
     const { onCancel } = await openDialog(todoId, ids.Work, 'Work');
-    fireEvent.press(screen.getByRole('combobox'));
+    fireEvent.press(picker('Work'));
     for (const name of ['Default', 'Work', 'Secret']) {
-      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      expect(screen.getByRole('radio', { name })).toBeOnTheScreen();
     }
-    fireEvent.press(screen.getByRole('button', { name: 'Secret' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Secret' }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Change' }));
     await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
@@ -110,7 +113,7 @@ describe('FolderChangeModal', () => {
   it('moves a to-do to the default list by clearing its folder', async () => {
     const { ids, todoId } = await seed();
     const { onCancel } = await openDialog(todoId, ids.Work, 'Work');
-    choose('Default');
+    choose('Work', 'Default');
     fireEvent.press(screen.getByRole('button', { name: 'Change' }));
     await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
     expect(await storedFolderOf(todoId)).toBeNull();
@@ -141,7 +144,7 @@ describe('FolderChangeModal', () => {
   it('closes on Cancel without writing, even after another list was chosen', async () => {
     const { ids, todoId } = await seed();
     const { onCancel } = await openDialog(todoId, ids.Work, 'Work');
-    choose('Default');
+    choose('Work', 'Default');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Change Folder')).toBeNull();
@@ -153,7 +156,7 @@ describe('FolderChangeModal', () => {
     const { ids, todoId } = await seed();
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { onCancel } = await openDialog(todoId, ids.Work, 'Work');
-    choose('Secret');
+    choose('Work', 'Secret');
     // Deleted on another device meanwhile: the update finds no row.
     const { error } = await supabase.from('todos').delete().eq('id', todoId);
     if (error) throw error;
@@ -165,7 +168,7 @@ describe('FolderChangeModal', () => {
       expect.objectContaining({ code: 'PGRST116' }),
     );
     expect(onCancel).not.toHaveBeenCalled();
-    expect(screen.getByRole('combobox')).toHaveAccessibilityValue({ text: 'Secret' });
+    expect(picker('Secret')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Change' })).toBeEnabled();
   });
 });

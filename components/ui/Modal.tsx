@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DIALOG_MAX_WIDTH } from '@/components/contentWidth';
 import { usePortal } from '@/theme/OverlayHost';
 
 import { mergeClasses } from './classes';
@@ -127,6 +128,7 @@ export function ModalContent({ className, ...rest }: ModalContentProps) {
       aria-modal
       className={mergeClasses('w-4/5 rounded-lg bg-background-0 p-5 shadow-lg', className)}
       {...rest}
+      style={[styles.card, rest.style]}
     />
   );
 }
@@ -139,6 +141,7 @@ export function ModalFooter({ className, ...rest }: ModalFooterProps) {
 }
 
 const styles = StyleSheet.create({
+  card: { maxWidth: DIALOG_MAX_WIDTH },
   // Above every sibling when drawn inline; centres the card.
   layer: {
     ...StyleSheet.absoluteFill,
