@@ -264,10 +264,11 @@ describe('repository benchmark', () => {
     const file = writeNewResult(resultsDir(), `repository${suffix}`, result);
     recordFigures('repository', [
       {
-        name: `putUpdatedTodo, re-sort of ${ROWS} cached rows, median of ${MICRO_RUNS}`,
-        value: result.patch_us.putUpdatedTodo.median,
+        // The target holds for the slow runs too: p95, as the verdict above.
+        name: `putUpdatedTodo, re-sort of ${ROWS} cached rows, p95 of ${MICRO_RUNS}`,
+        value: result.patch_us.putUpdatedTodo.p95,
         unit: 'µs',
-        baseline: { name: 'plain copy [...list]', value: result.patch_us.plain_copy.median },
+        baseline: { name: 'plain copy [...list]', value: result.patch_us.plain_copy.p95 },
         target: { of: 'value', below: PATCH_TARGET_MS * 1000 },
       },
       {
