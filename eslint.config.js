@@ -35,7 +35,7 @@ module.exports = defineConfig([
     files: [
       'server/**/*.ts',
       'supabase/**/*.ts',
-      'bench/**/*.ts',
+      'bench/**/*.{ts,mjs,cjs}',
       'scripts/**/*.{js,mjs,cjs,ts}',
       'e2e/**/*.ts',
       'resilience/**/*.ts',
@@ -60,6 +60,7 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       '*.config.js',
       'scripts/**/*.cjs',
+      'bench/**/*.cjs',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

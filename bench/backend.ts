@@ -8,16 +8,15 @@
 // access rules run on both sides. The statement alone as the database owner skips
 // the access rules, so it does less work than any request can; it is reported beside.
 // Loopback only, bounded loop counts. Writes bench/results/backend-<date>.json.
-import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../server/app';
+import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
 import { nodeMachine, summarize } from './nodeStats';
 import { optionsFromEnv } from '../server/config';
 import type { Database, Statement, Transaction } from '../server/db';
@@ -391,12 +390,25 @@ async function main(): Promise<void> {
       throughput: tput,
     };
 
-    const here = path.dirname(fileURLToPath(import.meta.url));
-    const dir = path.join(here, 'results');
-    await mkdir(dir, { recursive: true });
     const suffix = result.database === 'pglite' ? '' : `-${result.database}`;
-    const file = path.join(dir, `backend-${result.date.slice(0, 10)}${suffix}.json`);
-    await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
+    const file = writeNewResult(resultsDir(), `backend${suffix}`, result);
+    const direct = { name: 'the same statements direct', value: s1.direct.median_ms };
+    recordFigures('backend', [
+      {
+        name: `query 1 (199 rows) over HTTP, node:http, median of ${READS} (${result.database})`,
+        value: s1.http.median_ms,
+        unit: 'ms',
+        baseline: direct,
+        target: { of: 'ratio', max: TARGET_RATIO },
+      },
+      {
+        name: `query 1 over HTTP, fetch, median of ${READS}`,
+        value: s1.fetch.median_ms,
+        unit: 'ms',
+        baseline: direct,
+        target: { of: 'ratio', max: TARGET_RATIO },
+      },
+    ]);
 
     const row = (label: string, s: Stats) =>
       `${label.padEnd(40)}${s.median_ms.toFixed(3).padStart(10)}${s.p95_ms.toFixed(3).padStart(10)}`;

@@ -7,7 +7,6 @@
 // Bounded loop counts; correctness is checked on every run, timings only reported.
 // Writes bench/results/repository-<date>.json. Run: npx jest -c bench/jest.bench.config.js --runInBand
 import { act } from '@testing-library/react-native';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { supabase } from '@/backend/supabase';
@@ -17,6 +16,7 @@ import { todoKeys } from '@/services/queryKeys';
 import { compareTodos, putUpdatedTodo, useTodos } from '@/services/useTodos';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 
+import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
 import { nodeMachine, summarize } from './nodeStats';
 
 const ROWS = 199;
@@ -260,11 +260,23 @@ describe('repository benchmark', () => {
       },
     };
 
-    const dir = path.join(__dirname, 'results');
-    mkdirSync(dir, { recursive: true });
     const suffix = result.database === 'pglite' ? '' : `-${result.database}`;
-    const file = path.join(dir, `repository-${result.date.slice(0, 10)}${suffix}.json`);
-    writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+    const file = writeNewResult(resultsDir(), `repository${suffix}`, result);
+    recordFigures('repository', [
+      {
+        // The target holds for the slow runs too: p95, as the verdict above.
+        name: `putUpdatedTodo, re-sort of ${ROWS} cached rows, p95 of ${MICRO_RUNS}`,
+        value: result.patch_us.putUpdatedTodo.p95,
+        unit: 'µs',
+        baseline: { name: 'plain copy [...list]', value: result.patch_us.plain_copy.p95 },
+        target: { of: 'value', below: PATCH_TARGET_MS * 1000 },
+      },
+      {
+        name: `updateTodo, call to cache updated, median of ${RUNS}`,
+        value: result.update_ms.total.median,
+        unit: 'ms',
+      },
+    ]);
 
     const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
     const row = (label: string, s: ReturnType<typeof stats>, unit: string) =>

@@ -5,11 +5,11 @@
 // this process's client work never shares its event loop. Loopback only, bounded
 // counts. Writes bench/results/signin-<date>.json.
 import { execFileSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
+import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
 import { nodeMachine, summarize } from './nodeStats';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,10 +117,16 @@ async function main() {
       met: ratio <= TARGET_RATIO,
       sign_ins: { count: SIGN_INS, all_done_ms: Math.round(signInMs), statuses },
     };
-    const dir = path.join(ROOT, 'bench', 'results');
-    await mkdir(dir, { recursive: true });
-    const file = path.join(dir, `signin-${result.date.slice(0, 10)}.json`);
-    await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
+    const file = writeNewResult(resultsDir(ROOT), 'signin', result);
+    recordFigures('signin', [
+      {
+        name: `list read p95 while ${SIGN_INS} password sign-ins run`,
+        value: loadedStats.p95,
+        unit: 'ms',
+        baseline: { name: 'the same read, idle', value: idleStats.p95 },
+        target: { of: 'ratio', max: TARGET_RATIO },
+      },
+    ]);
     console.table({
       idle: { median_ms: idleStats.median, p95_ms: idleStats.p95, samples: idleStats.samples },
       [`during ${SIGN_INS} sign-ins`]: {

@@ -1,8 +1,12 @@
 #!/usr/bin/env node
-// Bundles the app for Android and records the bundle size with the date.
+// Bundles the app for Android and records the bundle size with the date and time. The
+// comparison with a blank app is `npm run bench:android`.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
+
+const { resultsDir, writeNewResult } = createRequire(import.meta.url)('../bench/figures.cjs');
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-android');
@@ -22,13 +26,15 @@ const bundle = files.filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
 const bundleBytes = bundle.reduce((n, f) => n + statSync(f).size, 0);
 const totalBytes = files.reduce((n, f) => n + statSync(f).size, 0);
 
-const date = new Date().toISOString().slice(0, 10);
-const result = { date, bundleBytes, totalBytes, bundleFiles: bundle.map((f) => f.slice(OUT.length + 1)) };
-// CI keeps its figures out of the tracked tree; a developer's run records them with the others.
-const CI = ['1', 'true'].includes(String(process.env.CI).toLowerCase());
-const dir = CI ? join(ROOT, 'test-results') : join(ROOT, 'bench', 'results');
-mkdirSync(dir, { recursive: true });
-writeFileSync(join(dir, `android-bundle-${date}.json`), JSON.stringify(result, null, 2) + '\n');
+const result = {
+  date: new Date().toISOString(),
+  bundleBytes,
+  totalBytes,
+  bundleFiles: bundle.map((f) => f.slice(OUT.length + 1)),
+};
+// CI keeps its figures out of the tracked tree (test-results/); a developer's run records them
+// with the others, in a file of its own.
+const file = writeNewResult(resultsDir(ROOT), 'android-bundle-export', result);
 console.log(
-  `android bundle: ${(bundleBytes / 1024 / 1024).toFixed(2)} MiB (${bundleBytes} bytes); export total ${(totalBytes / 1024 / 1024).toFixed(2)} MiB`,
+  `android bundle: ${(bundleBytes / 1024 / 1024).toFixed(2)} MiB (${bundleBytes} bytes); export total ${(totalBytes / 1024 / 1024).toFixed(2)} MiB; ${relative(ROOT, file)}`,
 );

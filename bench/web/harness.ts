@@ -3,7 +3,7 @@
 // a Chrome trace through CDP, figures and the results file. Everything started here is
 // stopped by `runBench`, also on Ctrl-C.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { serveExport } from '../../e2e/static-server';
+import { resultsDir, writeNewResult } from '../figures.cjs';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.cjs';
 import { startLocalBackend, type LocalBackend } from '../../scripts/localBackend.cjs';
 
@@ -92,27 +93,78 @@ export function appEnv(backend: LocalBackend): Record<string, string> {
 }
 
 /**
- * `expo export --platform web` of a project into a fresh temp folder. Metro gets a temp dir of
+ * `expo export` of a project for a platform into a fresh temp folder. Metro gets a temp dir of
  * its own: its cache then never holds another run's inlined settings (backend address), and
  * no --clear reaches into the cache other builds on this machine are using.
  */
-export async function exportWeb(projectDir: string, env: Record<string, string>, label: string) {
+export async function exportApp(
+  projectDir: string,
+  env: Record<string, string>,
+  label: string,
+  platform: 'web' | 'android' = 'web',
+  args: string[] = [],
+) {
   const work = tempDir(`tovi-bench-${label}-`);
   const out = path.join(work, 'dist');
   const metroTmp = path.join(work, 'tmp');
   mkdirSync(metroTmp);
   const started = performance.now();
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, ...args], {
       cwd: projectDir,
       env: { ...process.env, CI: '1', TMPDIR: metroTmp, ...env },
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (failure) {
     const { stdout = '', stderr = '' } = failure as { stdout?: string; stderr?: string };
-    throw new Error(`web export of ${projectDir} failed:\n${stdout}\n${stderr}`);
+    throw new Error(`${platform} export of ${projectDir} failed:\n${stdout}\n${stderr}`);
   }
   return { dir: out, seconds: Math.round((performance.now() - started) / 100) / 10 };
+}
+
+export const exportWeb = (projectDir: string, env: Record<string, string>, label: string) =>
+  exportApp(projectDir, env, label, 'web');
+
+/** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
+export function throwAwayApp(name: string, files: Record<string, string[]>): string {
+  const dir = tempDir(`tovi-bench-${name}-app-`);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const all: Record<string, string> = {
+    'package.json': JSON.stringify({
+      name: `${name}-bench`,
+      version: '1.0.0',
+      private: true,
+      main: 'expo-router/entry',
+    }),
+    'app.json': JSON.stringify({
+      expo: { name, slug: name, web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+    }),
+    ...Object.fromEntries(Object.entries(files).map(([file, lines]) => [file, [...lines, ''].join('\n')])),
+  };
+  for (const [file, text] of Object.entries(all)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+  }
+  return dir;
+}
+
+export const BLANK_TEXT = 'Blank app ready';
+
+/** The blank app every size and start-up figure compares with: expo-router, one screen showing a text. */
+export function makeBlankApp(): string {
+  return throwAwayApp('blank', {
+    'app/index.js': [
+      "import { Text, View } from 'react-native';",
+      '',
+      'export default function Index() {',
+      '  return (',
+      "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
+      `      <Text>${BLANK_TEXT}</Text>`,
+      '    </View>',
+      '  );',
+      '}',
+    ],
+  });
 }
 
 export async function serve(dir: string): Promise<string> {
@@ -465,13 +517,9 @@ export function today() {
   return new Date().toISOString().slice(0, 10);
 }
 
-/** Writes bench/results/<name>-<date>.json and returns its path relative to the project. */
+/** Writes bench/results/<name>-<date and time>.json (never over an earlier run's) and returns its path. */
 export function writeResult(name: string, result: object): string {
-  const dir = path.join(ROOT, 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${name}-${today()}.json`);
-  writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-  return path.relative(ROOT, file);
+  return path.relative(ROOT, writeNewResult(resultsDir(ROOT), name, result));
 }
 
 export type Row = { measure: string; value: string; target: string; met: boolean | null };

@@ -30,6 +30,7 @@ import {
   type Account,
   type TraceEvent,
 } from './harness';
+import { recordFigures } from '../figures.cjs';
 
 const TODOS = 199;
 const TAB_RUNS = 15;
@@ -604,6 +605,34 @@ async function main() {
       value: `${toggleTotal.median.toFixed(1)} / ${roundTrip.median.toFixed(1)} ms`,
       target: '',
       met: null,
+    },
+  ]);
+  recordFigures('web-list', [
+    {
+      name: `tab back to the cached ${TODOS}-row list: render (counts reload left out), median of ${TAB_RUNS}`,
+      value: render.median,
+      unit: 'ms',
+      target: { of: 'value', below: RENDER_TARGET_MS },
+      userWaits: { value: tabTotal.median },
+    },
+    {
+      name: `scroll, ${SCROLL_PASSES} passes: longest frame (trace)`,
+      value: longestFrame,
+      unit: 'ms',
+      target: { of: 'value', max: LONGEST_FRAME_TARGET_MS },
+    },
+    {
+      name: `scroll: frames over 16.7 ms, of ${frames.length}`,
+      value: pct(slowShare),
+      unit: '%',
+      target: { of: 'value', below: SLOW_SHARE_TARGET * 100 },
+    },
+    {
+      name: `check box to row repainted, round trip left out, median of ${TOGGLE_RUNS}`,
+      value: app.median,
+      unit: 'ms',
+      target: { of: 'value', max: round(FRAME_MS, 1) },
+      userWaits: { value: toggleTotal.median },
     },
   ]);
   console.log(`written to ${file}`);

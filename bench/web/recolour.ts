@@ -27,6 +27,7 @@ import {
   writeResult,
   type Work,
 } from './harness';
+import { recordFigures } from '../figures.cjs';
 
 const TODOS = 199;
 const WARMUP = 3;
@@ -224,6 +225,15 @@ async function main() {
       target: 'every run',
       met: verified,
     },
+  ]);
+  recordFigures('web-recolour', [
+    {
+      name: `theme change with ${TODOS} to-dos: main-thread work (trace), median of ${TRACED_RUNS}`,
+      value: work.median,
+      unit: 'ms',
+      target: { of: 'value', max: round(FRAME_MS, 1) },
+    },
+    { name: `theme change to next paint, median of ${RUNS}`, value: latency.median, unit: 'ms' },
   ]);
   console.log(`written to ${file}`);
   if (!verified) throw new Error(`recolour not seen:\n${failures.join('\n')}`);

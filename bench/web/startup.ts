@@ -5,7 +5,7 @@
 // browser contexts. Two conditions in the same run: loopback, and an emulated 10 Mbit/s link
 // with 50 ms latency. Also counts what the start sends before the first row.
 // Writes bench/results/web-startup-<date>.json.
-import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,10 +13,12 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import {
   appEnv,
+  BLANK_TEXT,
   createAccount,
   exportWeb,
   launchBrowser,
   machine,
+  makeBlankApp,
   newContext,
   printTable,
   ROOT,
@@ -26,16 +28,16 @@ import {
   signedInContext,
   startBackend,
   stats,
-  tempDir,
+  throwAwayApp,
   today,
   writeResult,
   type Account,
 } from './harness';
+import { recordFigures } from '../figures.cjs';
 
 const RUNS = 15;
 const WARMUP = 2;
 const TODOS = 199;
-const BLANK_TEXT = 'Blank app ready';
 
 type Link = { latency: number; downloadThroughput: number; uploadThroughput: number };
 const CONDITIONS: Record<'loopback' | 'link', Link | undefined> = {
@@ -219,46 +221,6 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
   } finally {
     await context.close();
   }
-}
-
-/** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
-function throwAwayApp(name: string, files: Record<string, string[]>): string {
-  const dir = tempDir(`tovi-bench-${name}-app-`);
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const all: Record<string, string> = {
-    'package.json': JSON.stringify({
-      name: `${name}-bench`,
-      version: '1.0.0',
-      private: true,
-      main: 'expo-router/entry',
-    }),
-    'app.json': JSON.stringify({
-      expo: { name, slug: name, web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
-    }),
-    ...Object.fromEntries(Object.entries(files).map(([file, lines]) => [file, [...lines, ''].join('\n')])),
-  };
-  for (const [file, text] of Object.entries(all)) {
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    writeFileSync(path.join(dir, file), text);
-  }
-  return dir;
-}
-
-/** One screen that shows a text. */
-function makeBlankApp(): string {
-  return throwAwayApp('blank', {
-    'app/index.js': [
-      "import { Text, View } from 'react-native';",
-      '',
-      'export default function Index() {',
-      '  return (',
-      "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      `      <Text>${BLANK_TEXT}</Text>`,
-      '    </View>',
-      '  );',
-      '}',
-    ],
-  });
 }
 
 /**
@@ -560,6 +522,32 @@ async function main() {
     ];
   });
   printTable(`Web start-up, median of ${RUNS} runs; ${result.machine.chromium}`, rows);
+  recordFigures(
+    'web-startup',
+    conditions.flatMap((condition) => {
+      const c = byCondition[condition];
+      const median = (x: ReturnType<typeof summary>) => x[c.primary_measure]!.median;
+      const { against, ratio: max } = TARGETS[condition];
+      const where = condition === 'loopback' ? 'loopback' : '10 Mbit/s 50 ms link';
+      return [
+        {
+          name: `${where}: first to-do row painted, median of ${RUNS}`,
+          value: median(c.tovi),
+          unit: 'ms',
+          baseline: {
+            name: against === 'stack' ? 'bare stack app' : 'blank app',
+            value: median(against === 'stack' ? c.stack : c.blank),
+          },
+          target: { of: 'ratio' as const, max },
+        },
+        {
+          name: `${where}: requests before the first row (+ ${c.tovi.preflights_before_target.median} preflights)`,
+          value: c.tovi.requests_before_target.median,
+          unit: '',
+        },
+      ];
+    }),
+  );
   console.log(`written to ${file}`);
 }
 
