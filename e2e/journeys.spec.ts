@@ -88,19 +88,17 @@ function cutText(page: Page) {
 // Screens below the top one stay mounted, hidden; only the shown control is the one to use.
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-// A panel slides in; the picture is taken once it has come to rest, wholly on the screen.
-async function cameToRest(page: Page, name: string) {
-  const action = button(page, name);
-  await expect(action).toBeInViewport({ ratio: 1 });
-  const place = () => action.boundingBox().then((box) => box?.x);
-  let last = await place();
+// A panel is uncovered as the row slides away; the picture is taken once the row has wholly
+// left an action: nothing lies over either of its edges.
+async function uncovered(page: Page, name: string) {
   await expect
-    .poll(async () => {
-      const now = await place();
-      const resting = now === last;
-      last = now;
-      return resting;
-    })
+    .poll(() =>
+      button(page, name).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const y = r.top + r.height / 2;
+        return [r.left + 2, r.right - 2].every((x) => el.contains(document.elementFromPoint(x, y)));
+      }),
+    )
     .toBe(true);
 }
 const back = (page: Page, title: string, t: Catalogue) => button(page, `${t.common.back}, ${title}`).click();
@@ -175,14 +173,14 @@ async function signedInJourney(
   await row.focus();
   await page.keyboard.press('ArrowLeft');
   await expect(button(page, t.todo.edit)).toBeFocused();
-  await cameToRest(page, t.common.delete);
+  await uncovered(page, t.todo.edit);
   await capture('todo-edit-delete');
   await page.keyboard.press('Escape');
   await expect(button(page, t.todo.edit)).toHaveCount(0);
   await row.focus();
   await page.keyboard.press('ArrowRight');
   await expect(button(page, t.todo.changeFolder)).toBeFocused();
-  await cameToRest(page, t.todo.unpin);
+  await uncovered(page, t.todo.unpin);
   await capture('todo-move-pin');
   await button(page, t.todo.changeFolder).click();
   await expect(button(page, t.todo.change)).toBeVisible();
