@@ -51,14 +51,15 @@ function recorder(page: Page, prefix: string) {
         if (REWORKED[screen]?.includes(v.id)) console.warn(`elsewhere: ${finding}`);
         else findings.push(finding);
       }
-      for (const text of await cutText(page)) findings.push(`${prefix}-${screen}: text cut off: ${text}`);
+      for (const fault of await textFaults(page)) findings.push(`${prefix}-${screen}: text ${fault}`);
     },
   };
 }
 
-// Text that the screen cuts without an ellipsis: wider or taller than a box that hides its
-// overflow, or running past the screen's edge where nothing scrolls it into view.
-function cutText(page: Page) {
+// Text that the screen cuts without an ellipsis (wider or taller than a box that hides its
+// overflow, or running past the screen's edge where nothing scrolls it into view), or that
+// other text is drawn over.
+function textFaults(page: Page) {
   return page.evaluate(() => {
     const cut: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -68,9 +69,24 @@ function cutText(page: Page) {
       }
       return false;
     };
+    // The part of a box that its clipping ancestors (a scrolled list) and the screen let show.
+    const shownPart = (el: Element, box: DOMRect) => {
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      [right, bottom] = [Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+      return right - left > 2 && bottom - top > 2 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    const hasText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const quote = (el: Element) => JSON.stringify(el.textContent?.trim().slice(0, 40));
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!own || !el.checkVisibility()) continue;
+      if (!hasText(el) || !el.checkVisibility()) continue;
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
       const hides = (overflow: string) => overflow !== 'visible';
@@ -79,7 +95,20 @@ function cutText(page: Page) {
         (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
         (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1) ||
         ((box.right > width + 1 || box.left < -1) && !scrolledSideways(el));
-      if (overflows) cut.push(JSON.stringify(el.textContent?.trim().slice(0, 40)));
+      if (overflows) cut.push(`cut off: ${quote(el)}`);
+      // Dialogs and unfolded lists are meant to lie over the screen.
+      const popup = (node: Element) => node.closest('[role=dialog], [role=radiogroup]');
+      const shown = shownPart(el, box);
+      if (!shown) continue;
+      const over = [0.1, 0.5, 0.9]
+        .flatMap((fx) => [0.25, 0.5, 0.75].map((fy) => [fx, fy]))
+        .map(([fx, fy]) =>
+          document.elementFromPoint(shown.left + shown.width * fx, shown.top + shown.height * fy),
+        )
+        .find(
+          (top) => top && hasText(top) && !el.contains(top) && !top.contains(el) && popup(top) === popup(el),
+        );
+      if (over) cut.push(`covered: ${quote(el)} under ${quote(over)}`);
     }
     return cut;
   });
