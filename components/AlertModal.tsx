@@ -23,7 +23,11 @@ type DialogFrameProps = {
 export function DialogFrame({ visible, title, message, isBottomSheet = false, children }: DialogFrameProps) {
   return (
     <Modal isOpen={visible} presentation="inline" layerStyle={isBottomSheet && styles.overSheetPadding}>
-      <ModalContent testID="dialog-card" style={isBottomSheet ? styles.lifted : styles.level}>
+      <ModalContent
+        testID="dialog-card"
+        aria-label={title}
+        style={isBottomSheet ? styles.lifted : styles.level}
+      >
         <ThemedText type="modalTitle" className="text-typography-900" style={styles.title}>
           {title}
         </ThemedText>

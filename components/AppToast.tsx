@@ -17,10 +17,12 @@ type TypeToast = (props: BaseToastProps) => ReactElement;
 const typeStyle = (TypeToast: TypeToast) => (TypeToast({}).props as BaseToastProps).style;
 
 const shared = (TypeToast: TypeToast) =>
-  function AppTypeToast(props: BaseToastProps) {
+  function AppTypeToast({ isVisible, ...props }: BaseToastProps & { isVisible?: boolean }) {
     return (
       <TypeToast
         {...props}
+        // The host keeps the toast drawn above the screen while hidden: out of Tab's way and unread.
+        touchableContainerProps={{ focusable: !!isVisible, 'aria-hidden': !isVisible }}
         style={[typeStyle(TypeToast), styles.container, props.style]}
         contentContainerStyle={styles.content}
         text1Style={styles.text1}

@@ -40,7 +40,7 @@ export function BottomSheetButton({
       disabled={disabled}
       onPress={onPress}
       className={mergeClasses(
-        'h-16 justify-center border-b border-background-200 px-2',
+        'min-h-16 justify-center border-b border-background-200 px-2',
         showTopBorder && 'border-t',
         !disabled && 'active:bg-background-50',
       )}

@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   form: { gap: 16, paddingTop: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   switchRow: {
-    height: 64,
+    minHeight: 64,
     paddingHorizontal: 8,
     flexDirection: 'row',
     alignItems: 'center',

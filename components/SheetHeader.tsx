@@ -64,7 +64,7 @@ export function BottomSheetScreenHeader() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  bar: { minHeight: 56, width: '100%', justifyContent: 'center', alignItems: 'center' },
   // Clear of the chevron at both ends, so a long title never runs under it.
   title: { fontSize: 16, paddingHorizontal: 56 },
   pinned: { position: 'absolute', left: 0, top: 10 },

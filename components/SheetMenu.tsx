@@ -38,7 +38,7 @@ export function MenuRow({ icon, label, onPress }: MenuRowProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      className="h-16 justify-center rounded-lg px-2 active:bg-background-50"
+      className="min-h-16 justify-center rounded-lg px-2 active:bg-background-50"
     >
       <View style={styles.menuLine}>
         <Icon as={icon} size="sm" />

@@ -36,7 +36,8 @@ const variants = StyleSheet.create({
   defaultBold: { fontSize: 16, fontWeight: '700' },
   subText: { fontSize: 12 },
   title: { fontSize: 32, fontWeight: 'bold' },
-  link: { fontSize: 16, lineHeight: 30, color: '#007AFF' },
+  // The system blue at 80%: 4.5:1 on every theme's backgrounds.
+  link: { fontSize: 16, lineHeight: 30, color: '#0062CC' },
   modalTitle: { fontSize: 20, fontWeight: 'bold' },
   modalText: { fontSize: 14, lineHeight: 20 },
 });

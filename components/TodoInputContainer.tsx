@@ -75,7 +75,7 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
           maxLength={50}
           returnKeyType="next"
           onSubmitEditing={() => onSubmit()}
-          className="mb-2 h-14 rounded bg-secondary-50 p-4 text-typography-900"
+          className="mb-2 min-h-14 rounded bg-secondary-50 p-4 text-typography-900"
           style={styles.text}
         />
         <TextInput
@@ -95,7 +95,9 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('todo.pin')}
-            aria-selected={isPinned}
+            // A toggle's state: "pressed" on the web, where "selected" is only for tabs and
+            // options; native screen readers have no pressed state and read "selected".
+            {...(Platform.OS === 'web' ? { 'aria-pressed': isPinned } : { 'aria-selected': isPinned })}
             hitSlop={12}
             onPress={() => onChangeTodoInputValues({ isPinned: !isPinned })}
           >

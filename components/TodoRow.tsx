@@ -9,8 +9,9 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
@@ -300,6 +301,21 @@ function webBodyProps(open: (side: 'left' | 'right') => void, close: () => void)
   } as ViewProps;
 }
 
+const READER_ACTIONS = {
+  edit: 'onEdit',
+  delete: 'onDelete',
+  move: 'onMoveToFolder',
+  pin: 'onTogglePin',
+} as const;
+
+// A screen reader cannot swipe: it offers the four panel actions in its actions menu instead.
+const readerActions = (t: TFunction, isPinned: boolean) => [
+  { name: 'edit', label: t('todo.edit') },
+  { name: 'delete', label: t('common.delete') },
+  { name: 'move', label: t('todo.changeFolder') },
+  { name: 'pin', label: isPinned ? t('todo.unpin') : t('todo.pin') },
+];
+
 type TodoRowBodyProps = {
   todo: Todo;
   latestRef: LatestRef;
@@ -330,12 +346,28 @@ const TodoRowBody = memo(function TodoRowBody({
           latestRef.current.onTouchStart();
         },
       };
+  const { t } = useTranslation();
   const { title, description, is_completed: isCompleted, is_pinned: isPinned } = todo;
+  // What the eye takes in at a glance: the pin marker and the struck-through title.
+  const name = [title, description, isPinned && t('todo.pinned'), isCompleted && t('todo.completed')]
+    .filter(Boolean)
+    .join(', ');
+
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: AccessibilityActionEvent) => {
+      const action = READER_ACTIONS[nativeEvent.actionName as keyof typeof READER_ACTIONS];
+      if (action) latestRef.current[action](latestRef.current.todo);
+    },
+    [latestRef],
+  );
 
   return (
     <View
       ref={bodyRef}
       className="w-full bg-background-0"
+      role="group"
+      aria-label={name}
+      {...(IS_WEB ? null : { accessibilityActions: readerActions(t, isPinned), onAccessibilityAction })}
       {...startTouch}
       {...(IS_WEB && open && close ? webBodyProps(open, close) : null)}
       {...bodyProps}
@@ -359,7 +391,8 @@ const TodoRowBody = memo(function TodoRowBody({
           }
         />
         <View className="ml-2 flex-1">
-          <View className="w-[90%]">
+          {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
+          <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
             <ThemedText
               numberOfLines={1}
               ellipsizeMode="tail"

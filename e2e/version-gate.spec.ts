@@ -1,5 +1,7 @@
 import { expect, test, type Dialog } from '@playwright/test';
 
+import ar from '../i18n/locales/ar.json';
+import ko from '../i18n/locales/ko.json';
 import { patch } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
@@ -33,3 +35,30 @@ test.describe('the minimum version', () => {
     await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeEnabled();
   });
 });
+
+// On the web the gate is the browser's own dialog, out of reach of screenshots and axe: what it
+// says is checked in the languages of the journeys (English above).
+for (const [lang, locale, t] of [
+  ['ko', 'ko-KR', ko],
+  ['ar', 'ar-EG', ar],
+] as const) {
+  test.describe(`the update gate in ${lang}`, () => {
+    test.use({ locale });
+
+    test('asks in the language of the browser', async ({ page }) => {
+      const dialog = page.waitForEvent('dialog');
+      expect(await setMinimumVersion('9.9.9')).toHaveLength(1);
+      let alert: Dialog;
+      try {
+        await page.goto(`${BASE}/auth/signin`, { waitUntil: 'commit' });
+        alert = await dialog;
+      } finally {
+        await setMinimumVersion('1.0.0');
+      }
+      expect(alert.message()).toBe(
+        `${t.common.needToUpdateVersion}\n\n${t.common.needToUpdateVersionDescription}`,
+      );
+      await alert.dismiss();
+    });
+  });
+}

@@ -42,6 +42,6 @@ describe('BottomSheetButton', () => {
     );
     expect(screen.getByText('Delete Folder').props.className).toContain('text-error-500');
     const svg = screen.UNSAFE_getByType(Trash2);
-    expect(svg.props.color).toBe('rgb(230, 53, 53)');
+    expect(svg.props.color).toBe('rgb(200, 30, 30)');
   });
 });

@@ -21,7 +21,7 @@ describe('ThemedText', () => {
   });
 
   it.each([
-    ['link', { fontSize: 16, lineHeight: 30, color: '#007AFF' }],
+    ['link', { fontSize: 16, lineHeight: 30, color: '#0062CC' }],
     ['modalText', { fontSize: 14, lineHeight: 20 }],
     ['subText', { fontSize: 12 }],
   ])('gives %s its variant', (type, expected) => {

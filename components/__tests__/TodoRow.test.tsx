@@ -135,6 +135,33 @@ describe('TodoRow actions', () => {
     }
   });
 
+  // A screen reader offers the panel's actions on the row itself, which it names with its state.
+  it.each([
+    [{}, 'Buy milk', 'Pin'],
+    [{ description: 'Two litres', is_pinned: true }, 'Buy milk, Two litres, Pinned', 'Unpin'],
+    [{ is_completed: true }, 'Buy milk, Completed', 'Pin'],
+  ])('a row of %p is the group "%s" with the actions of its panels', (fields, name, pin) => {
+    const todo = makeTodo(fields);
+    const { actions } = renderRow(todo);
+    // The check box inside shares the bare title.
+    const [row] = screen.getAllByLabelText(name).filter((node) => node.props.role === 'group');
+    expect(row.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Edit',
+      i18n.t('common.delete'),
+      i18n.t('todo.changeFolder'),
+      pin,
+    ]);
+    for (const [actionName, handler] of [
+      ['edit', 'onEdit'],
+      ['delete', 'onDelete'],
+      ['move', 'onMoveToFolder'],
+      ['pin', 'onTogglePin'],
+    ] as const) {
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName } });
+      expect(actions[handler].mock.calls).toEqual([[todo]]);
+    }
+  });
+
   it('binds the swipeable to the handle and draws the four actions in their colours', () => {
     const { swipeableRef } = renderRow(makeTodo());
     expect(swipeableRef.current).toEqual(

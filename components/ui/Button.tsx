@@ -48,9 +48,9 @@ const LOOKS: Record<ButtonVariant, Record<ButtonAction, Look>> = {
 
 const SIZES: Record<ButtonSize, { box: string; icon: IconSize; slop: number }> = {
   // The slop brings every size to a 48-point touch target.
-  sm: { box: 'h-9 px-4', icon: 'sm', slop: 6 },
-  md: { box: 'h-10 px-5', icon: 'md', slop: 4 },
-  lg: { box: 'h-11 px-6', icon: 'lg', slop: 2 },
+  sm: { box: 'min-h-9 px-4', icon: 'sm', slop: 6 },
+  md: { box: 'min-h-10 px-5', icon: 'md', slop: 4 },
+  lg: { box: 'min-h-11 px-6', icon: 'lg', slop: 2 },
 };
 
 const textStyles = StyleSheet.create({

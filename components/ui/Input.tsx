@@ -16,7 +16,7 @@ import { useThemeColor } from './themeColor';
 
 export type InputSize = 'sm' | 'md' | 'lg';
 
-const BOX: Record<InputSize, string> = { sm: 'h-9', md: 'h-10', lg: 'h-11' };
+const BOX: Record<InputSize, string> = { sm: 'min-h-9', md: 'min-h-10', lg: 'min-h-11' };
 
 export type InputProps = Omit<TextInputProps, 'style' | 'editable'> & {
   size?: InputSize;

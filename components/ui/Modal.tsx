@@ -137,7 +137,7 @@ export type ModalFooterProps = ViewProps & { className?: string };
 
 /** The dialog's button row, at its right end. */
 export function ModalFooter({ className, ...rest }: ModalFooterProps) {
-  return <View className={mergeClasses('mt-4 flex-row justify-end gap-2', className)} {...rest} />;
+  return <View className={mergeClasses('mt-4 flex-row flex-wrap justify-end gap-2', className)} {...rest} />;
 }
 
 const styles = StyleSheet.create({

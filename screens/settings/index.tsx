@@ -57,5 +57,6 @@ export default function SettingsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   menu: { paddingTop: 8, paddingBottom: 48 },
-  version: { position: 'absolute', bottom: 16, left: 0, right: 0, textAlign: 'center' },
+  // Below the menu, not over it: at large text sizes the menu reaches the screen's foot.
+  version: { marginBottom: 16, textAlign: 'center' },
 });

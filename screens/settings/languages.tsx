@@ -65,5 +65,5 @@ function LanguageLine({ code, label }: { code: string; label: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 100 },
-  line: { height: 64 },
+  line: { minHeight: 64 },
 });

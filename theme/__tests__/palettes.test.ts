@@ -31,10 +31,10 @@ describe('base colour set', () => {
       '--color-background-50': '246 246 246',
       '--color-background-200': '220 219 219',
       '--color-secondary-50': '243 243 243',
-      '--color-typography-500': '140 140 140',
+      '--color-typography-500': '107 107 107',
       '--color-typography-800': '64 64 64',
       '--color-typography-900': '38 38 39',
-      '--color-error-500': '230 53 53',
+      '--color-error-500': '200 30 30',
       '--color-blue-500': '59 130 246',
       '--color-blue-600': '37 99 235',
       '--color-red-500': '239 68 68',
@@ -167,6 +167,26 @@ describe('themes', () => {
       expect(config[theme]['--color-typography-900']).toBe('38 38 39');
     },
   );
+
+  // WCAG's 4.5:1 for body text: the greys and the error red are shared, the backgrounds are each theme's.
+  it.each(table)('%s keeps grey and error text readable on its backgrounds', (key) => {
+    const theme = config[resolveThemeKey(key)];
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [luminance(theme[a]), luminance(theme[b])].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    for (const [text, background] of [
+      ['--color-typography-500', '--color-background-0'],
+      ['--color-typography-500', '--color-background-50'],
+      ['--color-error-500', '--color-background-0'],
+    ]) {
+      expect({ text, background, readable: ratio(text, background) >= 4.5 }).toEqual({
+        text,
+        background,
+        readable: true,
+      });
+    }
+  });
 
   it.each([
     ['lemon', 'lemon'],

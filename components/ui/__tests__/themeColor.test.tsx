@@ -50,6 +50,6 @@ describe('controls coloured by value', () => {
       thumbTintColor: 'rgb(255, 255, 255)',
     });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('rgb(0, 112, 243)');
-    expect(screen.getByPlaceholderText('Email').props.placeholderTextColor).toBe('rgb(140, 140, 140)');
+    expect(screen.getByPlaceholderText('Email').props.placeholderTextColor).toBe('rgb(107, 107, 107)');
   });
 });

@@ -28,7 +28,7 @@ export default function LinkedAccountsScreen() {
         <View key={provider}>
           <View style={styles.row}>
             <ThemedText className="text-typography-900">{label}</ThemedText>
-            <ThemedText className="text-typography-900" style={styles.state}>
+            <ThemedText className="text-typography-500">
               {linked(provider) ? t('settings.linked') : t('settings.notLinked')}
             </ThemedText>
           </View>
@@ -41,6 +41,5 @@ export default function LinkedAccountsScreen() {
 
 const styles = StyleSheet.create({
   email: { textAlign: 'center', paddingVertical: 70 },
-  row: { height: 64, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  state: { opacity: 0.5 },
+  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

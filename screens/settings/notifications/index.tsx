@@ -67,7 +67,7 @@ export default function NotificationScreen() {
 
 const styles = StyleSheet.create({
   row: {
-    height: 64,
+    minHeight: 64,
     paddingHorizontal: 8,
     flexDirection: 'row',
     alignItems: 'center',
