@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import DropDownPicker, { type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
-import { FONT_FAMILY, ThemedText } from './ThemedText';
+import { FONT_FAMILY, TEXT_START, ThemedText } from './ThemedText';
 import { Icon, ICON_SIZES, spacePresses, useThemeColor } from './ui';
 import { Check, ChevronDown, ChevronUp } from './ui/icons';
 
@@ -144,7 +144,8 @@ function DropDownOption({ item, label, isSelected, onPress }: RenderListItemProp
 const styles = StyleSheet.create({
   field: { minHeight: ITEM_HEIGHT, borderRadius: 8 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 16, fontFamily: FONT_FAMILY },
+  // The picker draws its own text, which would otherwise follow its script's direction.
+  label: { ...TEXT_START, fontSize: 16, fontFamily: FONT_FAMILY },
   list: { minHeight: LIST_MIN_HEIGHT },
   option: { minHeight: ITEM_HEIGHT, paddingVertical: 6 },
   tick: { width: ICON_SIZES.md },

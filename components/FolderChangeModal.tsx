@@ -90,7 +90,7 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
 
   return (
     <Modal isOpen presentation="overlay">
-      <ModalContent>
+      <ModalContent aria-label={t('todo.changeFolder')}>
         <ThemedText type="modalTitle" className="mb-2">
           {t('todo.changeFolder')}
         </ThemedText>

@@ -32,9 +32,6 @@ type Catalogue = typeof en;
 
 // What a screen reader or a keyboard user cannot get past: axe's two worst grades.
 const BLOCKING = new Set(['critical', 'serious']);
-// The move dialog is being reworked on a branch of its own: what axe finds there is printed
-// for that work, not failed on here.
-const REWORKED: Record<string, string[]> = { 'todo-move': ['aria-dialog-name', 'aria-allowed-attr'] };
 
 // Saves the screen as the user sees it and runs axe on it; what axe finds is kept, so that one
 // run lists every screen's findings before the test fails.
@@ -48,8 +45,7 @@ function recorder(page: Page, prefix: string) {
       for (const v of violations.filter((v) => BLOCKING.has(v.impact ?? ''))) {
         const targets = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join('\n    ');
         const finding = `${prefix}-${screen}: ${v.id} (${v.impact}) ${v.help}\n    ${targets}`;
-        if (REWORKED[screen]?.includes(v.id)) console.warn(`elsewhere: ${finding}`);
-        else findings.push(finding);
+        findings.push(finding);
       }
       for (const fault of await textFaults(page)) findings.push(`${prefix}-${screen}: text ${fault}`);
     },

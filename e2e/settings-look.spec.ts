@@ -101,6 +101,9 @@ test('in Arabic every text starts at the left edge, as the layout does', async (
   await expect(title).toHaveCSS('text-align', 'left');
   await page.goto(`${process.env.E2E_BASE_URL}/folders/create`);
   await expect(page.getByRole('textbox')).toHaveCSS('text-align', 'left');
+  // The theme picker draws its value with its own text.
+  await page.goto(`${process.env.E2E_BASE_URL}/settings/theme`);
+  await expect.poll(() => inset(ar.settings.defaultTheme)).toBeLessThan(1);
 });
 
 test('picking mint stores it and recolours the app once the settings reload', async ({ page }) => {
