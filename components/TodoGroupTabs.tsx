@@ -122,8 +122,7 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
             const at = all.indexOf(document.activeElement as HTMLElement);
             if (at < 0) return;
             event.preventDefault();
-            const rtl = getComputedStyle(all[at]).direction === 'rtl';
-            const step = (event.key === 'ArrowRight') !== rtl ? 1 : -1;
+            const step = event.key === 'ArrowRight' ? 1 : -1;
             all[Math.max(0, Math.min(all.length - 1, at + step))].focus();
           },
         } as ViewProps)
