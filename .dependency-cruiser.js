@@ -31,6 +31,28 @@ module.exports = {
       to: { path: '^(widget|theme)/' },
     },
     {
+      name: 'kit-stands-alone',
+      comment:
+        'The control kit and the swipe row are the floor of components/: no feature folder below them.',
+      severity: 'error',
+      from: { path: '^components/(ui|swipeRow)/' },
+      to: { path: '^components/', pathNot: '^components/(ui|swipeRow)/' },
+    },
+    {
+      name: 'features-apart',
+      comment:
+        "A feature folder reaches the kit, the swipe row and the sheet chrome; the theme preview alone draws the list's row.",
+      severity: 'error',
+      from: {
+        path: '^components/(app|auth|folders|settings|sheet|todo)/',
+        pathNot: ['__tests__/', '^components/settings/ThemePreview\\.tsx$'],
+      },
+      to: {
+        path: '^components/(app|auth|folders|settings|sheet|todo)/',
+        pathNot: ['^components/$1/', '^components/sheet/'],
+      },
+    },
+    {
       name: 'app-not-server',
       severity: 'error',
       from: { path: APP },

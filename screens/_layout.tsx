@@ -10,11 +10,11 @@ import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConsentManager } from '@/components/ConsentManager';
-import { contentColumn } from '@/components/contentWidth';
-import { trackFocusRing } from '@/components/focusRing';
-import { GestureRoot, setAnimationLogLevel } from '@/components/GestureRoot';
-import { LanguageInitializer } from '@/components/LanguageInitializer';
+import { ConsentManager } from '@/components/app/ConsentManager';
+import { contentColumn } from '@/components/ui/contentWidth';
+import { trackFocusRing } from '@/components/app/focusRing';
+import { GestureRoot, setAnimationLogLevel } from '@/components/app/GestureRoot';
+import { LanguageInitializer } from '@/components/app/LanguageInitializer';
 import '@/services/benchHook';
 import '@/services/failureLogs';
 import { checkAppVersion } from '@/services/needToUpdateVersion';

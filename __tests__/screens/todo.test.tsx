@@ -11,7 +11,7 @@ import '@/i18n';
 
 import { supabase } from '@/backend/supabase';
 import type { Todo } from '@/backend/types';
-import { TodoInputContainer } from '@/components/TodoInputContainer';
+import { TodoInputContainer } from '@/components/todo/TodoInputContainer';
 import TodoScreen from '@/screens/todo';
 import { analyticsSink } from '@/services/analyticsClient';
 import { queryClient } from '@/services/queryClient';

@@ -8,7 +8,7 @@ import Toast, {
   type ToastConfig,
 } from 'react-native-toast-message';
 
-import { FONT_FAMILY } from './ThemedText';
+import { FONT_FAMILY } from '../ui/ThemedText';
 
 type TypeToast = (props: BaseToastProps) => ReactElement;
 

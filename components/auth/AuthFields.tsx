@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { FormControl, Input } from './ui';
+import { FormControl, Input } from '../ui';
 
 type FieldProps = {
   value: string;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
-import { HStack, Icon } from './ui';
+import { HStack, Icon } from '../ui';
 
 // The sign-in screens' top bar: the back chevron at the left, an optional link at the right.
 export function BackTopBar({ right }: { right?: ReactNode }) {

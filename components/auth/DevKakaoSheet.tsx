@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { answerDevKakaoSignIn, useDevKakaoSignInPending } from '@/services/platform/devKakaoSheet';
 import { isValidEmail } from '@/services/validation';
 
-import { ThemedText } from './ThemedText';
-import { Button, ButtonText, FormControl, Heading, Input, Modal, ModalContent, ModalFooter } from './ui';
+import { ThemedText } from '../ui/ThemedText';
+import { Button, ButtonText, FormControl, Heading, Input, Modal, ModalContent, ModalFooter } from '../ui';
 
 // The web and development stand-in for Kakao's own login window: it asks which address to
 // sign in as. Never shown to users of a store build, but a tester meets it in their own

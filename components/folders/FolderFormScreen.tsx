@@ -11,12 +11,12 @@ import { useFolders } from '@/services/useFolders';
 import { useSettings } from '@/services/useSettings';
 import { folderStore } from '@/stores/folderStore';
 
-import { AlertModal } from './AlertModal';
-import { BottomSheetButton } from './BottomSheetButton';
-import { defaultListName } from './defaultListName';
-import { ThemedText } from './ThemedText';
-import { Button, ButtonText, Divider, FormControl, Input, Switch } from './ui';
-import { Eraser, Trash2 } from './ui/icons';
+import { AlertModal } from '../ui/AlertModal';
+import { BottomSheetButton } from '../sheet/BottomSheetButton';
+import { defaultListName } from '../../services/defaultListName';
+import { ThemedText } from '../ui/ThemedText';
+import { Button, ButtonText, Divider, FormControl, Input, Switch } from '../ui';
+import { Eraser, Trash2 } from '../ui/icons';
 
 // A tap beside the controls puts the keyboard away. On the web a tap on the field itself would
 // reach the wrapper too and blur it, and there is no on-screen keyboard to put away.

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { ThemedText } from './ThemedText';
-import { Icon } from './ui';
-import { CircleAlert } from './ui/icons';
+import { ThemedText } from '../ui/ThemedText';
+import { Icon } from '../ui';
+import { CircleAlert } from '../ui/icons';
 
 // Shown where a web page could not be reached, so the screen is never a blank box.
 export function PageUnavailable() {

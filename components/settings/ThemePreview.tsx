@@ -3,11 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
-import { CompletedTitleText } from './CompletedTitleText';
-import { ThemedText } from './ThemedText';
-import { TodoRow } from './TodoRow';
-import { Button, ButtonIcon, useThemeColor } from './ui';
-import { Plus } from './ui/icons';
+import { CompletedTitleText } from '../todo/CompletedTitleText';
+import { ThemedText } from '../ui/ThemedText';
+import { TodoRow } from '../todo/TodoRow';
+import { Button, ButtonIcon, useThemeColor } from '../ui';
+import { Plus } from '../ui/icons';
 
 // The sample rows act on nothing.
 const idle = () => {};

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ThemedText } from './ThemedText';
-import { Icon, Spinner } from './ui';
-import { mergeClasses } from './ui/classes';
-import type { LucideIcon } from './ui/icons';
+import { ThemedText } from '../ui/ThemedText';
+import { Icon, Spinner } from '../ui';
+import { mergeClasses } from '../ui/classes';
+import type { LucideIcon } from '../ui/icons';
 
 export type BottomSheetButtonProps = {
   label: string;

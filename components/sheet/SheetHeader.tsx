@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { goBack } from './goBack';
-import { ThemedText } from './ThemedText';
-import { Icon } from './ui';
-import { ChevronLeft } from './ui/icons';
+import { ThemedText } from '../ui/ThemedText';
+import { Icon } from '../ui';
+import { ChevronLeft } from '../ui/icons';
 
 function Chevron({ held }: { held: boolean }) {
   return (

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { goBack } from './goBack';
-import { ThemedText } from './ThemedText';
-import { Icon } from './ui';
-import { X, type LucideIcon } from './ui/icons';
+import { ThemedText } from '../ui/ThemedText';
+import { Icon } from '../ui';
+import { X, type LucideIcon } from '../ui/icons';
 
 /** The first screen of a sheet group draws its own title, with a cross that leaves the group. */
 export function SheetTitleRow({ title }: { title: string }) {

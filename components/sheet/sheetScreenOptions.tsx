@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
 
 import { AndroidBottomSheetScreenHeader } from './SheetHeader';
-import { SHEET_PADDING } from './sheetPadding';
+import { SHEET_PADDING } from '../ui/sheetPadding';
 
 // What every screen of the folder and settings groups shares: the titled bar, a white content
 // area whatever the theme, and a slide in from the right.

@@ -2,7 +2,7 @@ import { ChevronDown, ChevronUp } from '@/components/ui/icons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Icon } from '@/components/ui';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 

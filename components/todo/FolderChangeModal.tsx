@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { Folder, UserSettings } from '@/backend/types';
-import { DropDown, type DropDownItem } from '@/components/DropDown';
-import { ThemedText } from '@/components/ThemedText';
+import { DropDown, type DropDownItem } from '@/components/ui/DropDown';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Button, ButtonText, Modal, ModalContent, ModalFooter } from '@/components/ui';
-import { useInsets } from '@/components/useInsets';
+import { useInsets } from '@/components/ui/useInsets';
 import { failureMessage } from '@/services/errorMessage';
 import { showToast } from '@/services/toast';
 import { useFolders } from '@/services/useFolders';
 import { useSettings } from '@/services/useSettings';
 import { useTodos } from '@/services/useTodos';
 
-import { defaultListName } from './defaultListName';
+import { defaultListName } from '../../services/defaultListName';
 
 type Props = {
   visible: boolean;

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '@/services/errorMessage';
 
-import { ThemedText } from './ThemedText';
-import { Button, ButtonText, Icon } from './ui';
+import { ThemedText } from '../ui/ThemedText';
+import { Button, ButtonText, Icon } from '../ui';
 
 type Props = { failure: unknown; onRetry: () => void; retrying: boolean };
 

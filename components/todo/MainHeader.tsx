@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { TOUCH_BEGIN } from '@/components/touchStart';
+import { TOUCH_BEGIN } from '@/components/ui/touchStart';
 import { Button, HStack, Icon } from '@/components/ui';
 
 type Props = {

@@ -2,7 +2,7 @@ import { Plus } from '@/components/ui/icons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Icon } from '@/components/ui';
 
 type Props = { onPress: () => void };

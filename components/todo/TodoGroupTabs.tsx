@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ThemedText } from '@/components/ThemedText';
-import { useInsets } from '@/components/useInsets';
+import { ThemedText } from '@/components/ui/ThemedText';
+import { useInsets } from '@/components/ui/useInsets';
 import { failureMessage } from '@/services/errorMessage';
 import { folderKeys } from '@/services/queryKeys';
 import { showToast } from '@/services/toast';
@@ -24,9 +24,9 @@ import { useSettings } from '@/services/useSettings';
 import { useShownFolderId } from '@/services/useShownList';
 import { folderStore } from '@/stores/folderStore';
 
-import { defaultListName } from './defaultListName';
-import { TOUCH_BEGIN } from './touchStart';
-import { spacePresses, useThemeColor } from './ui';
+import { defaultListName } from '../../services/defaultListName';
+import { TOUCH_BEGIN } from '../ui/touchStart';
+import { spacePresses, useThemeColor } from '../ui';
 
 type Props = {
   /** Open to-dos of the list on screen; the selected tab shows this instead of the stored count. */

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FONT_FAMILY, TEXT_START } from '@/components/ThemedText';
+import { FONT_FAMILY, TEXT_START } from '@/components/ui/ThemedText';
 import { Button, ButtonText, useThemeColor } from '@/components/ui';
 
 export type TodoInputValues = { inputText: string; descriptionText: string; isPinned: boolean };

@@ -15,9 +15,9 @@ import { Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewPro
 
 import type { Todo } from '@/backend/types';
 
-import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from './swipeRow';
-import { ThemedText } from './ThemedText';
-import { Checkbox } from './ui';
+import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from '../swipeRow';
+import { ThemedText } from '../ui/ThemedText';
+import { Checkbox } from '../ui';
 
 export type TodoRowProps = Omit<ViewProps, 'children' | 'onTouchStart'> & {
   todo: Todo;

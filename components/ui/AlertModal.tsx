@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 
 import { SHEET_PADDING } from './sheetPadding';
 import { ThemedText } from './ThemedText';
-import { Button, ButtonText, Modal, ModalContent, ModalFooter } from './ui';
+import { Button, ButtonText } from './Button';
+import { Modal, ModalContent, ModalFooter } from './Modal';
 
 type DialogFrameProps = {
   visible: boolean;

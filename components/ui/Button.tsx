@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ThemedText, type ThemedTextProps } from '@/components/ThemedText';
+import { ThemedText, type ThemedTextProps } from './ThemedText';
 
 import { mergeClasses } from './classes';
 import { Icon, type IconProps, type IconSize } from './Icon';

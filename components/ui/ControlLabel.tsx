@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from './ThemedText';
 
 /** The label beside a check box or radio: plain text in the app's type, anything else as given. */
 export function ControlLabel({ children }: { children?: ReactNode }) {

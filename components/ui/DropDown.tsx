@@ -3,8 +3,10 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import DropDownPicker, { type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
 import { FONT_FAMILY, TEXT_START, ThemedText } from './ThemedText';
-import { Icon, ICON_SIZES, spacePresses, useThemeColor } from './ui';
-import { Check, ChevronDown, ChevronUp } from './ui/icons';
+import { Icon, ICON_SIZES } from './Icon';
+import { spacePresses } from './spaceKey';
+import { useThemeColor } from './themeColor';
+import { Check, ChevronDown, ChevronUp } from './icons';
 
 const ITEM_HEIGHT = 50;
 // Room for six items; the rest scroll inside the list.

@@ -2,7 +2,7 @@ import { CircleAlert } from './icons';
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from './ThemedText';
 
 import { mergeClasses } from './classes';
 import { Icon } from './Icon';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ThemedText, type ThemedTextProps } from '@/components/ThemedText';
+import { ThemedText, type ThemedTextProps } from './ThemedText';
 
 import { mergeClasses } from './classes';
 

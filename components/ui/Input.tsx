@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FONT_FAMILY, TEXT_START } from '@/components/ThemedText';
+import { FONT_FAMILY, TEXT_START } from './ThemedText';
 
 import { mergeClasses } from './classes';
 import { useFormControl } from './FormControl';

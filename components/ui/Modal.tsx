@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { DIALOG_MAX_WIDTH } from '@/components/contentWidth';
+import { DIALOG_MAX_WIDTH } from './contentWidth';
 import { usePortal } from '@/theme/OverlayHost';
 
 import { mergeClasses } from './classes';

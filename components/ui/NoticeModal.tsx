@@ -1,5 +1,5 @@
 import { DialogFrame } from './AlertModal';
-import { Button, ButtonText } from './ui';
+import { Button, ButtonText } from './Button';
 
 export type NoticeModalProps = {
   visible: boolean;

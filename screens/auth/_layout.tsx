@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { View } from 'react-native';
 
-import { AppToast } from '@/components/AppToast';
-import { useInsets } from '@/components/useInsets';
+import { AppToast } from '@/components/app/AppToast';
+import { useInsets } from '@/components/ui/useInsets';
 
 // The sign-in area is always white, whatever the theme.
 export default function AuthLayout() {

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { EmailField, PasswordField } from '@/components/AuthFields';
-import { BackTopBar } from '@/components/BackTopBar';
-import { ThemedText } from '@/components/ThemedText';
+import { EmailField, PasswordField } from '@/components/auth/AuthFields';
+import { BackTopBar } from '@/components/auth/BackTopBar';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Button, ButtonText, Heading, HStack, VStack } from '@/components/ui';
-import { useInsets } from '@/components/useInsets';
+import { useInsets } from '@/components/ui/useInsets';
 import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { useAuth } from '@/services/useAuth';

@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
-import { NoticeModal } from '@/components/NoticeModal';
+import { NoticeModal } from '@/components/ui/NoticeModal';
 import { Button, ButtonText, Heading, VStack } from '@/components/ui';
-import { EmailField, PasswordField } from '@/components/AuthFields';
-import { BackTopBar } from '@/components/BackTopBar';
-import { useInsets } from '@/components/useInsets';
+import { EmailField, PasswordField } from '@/components/auth/AuthFields';
+import { BackTopBar } from '@/components/auth/BackTopBar';
+import { useInsets } from '@/components/ui/useInsets';
 import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { isBlank, isValidEmail, isValidPassword } from '@/services/validation';

@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
-import { EmailField } from '@/components/AuthFields';
-import { BackTopBar } from '@/components/BackTopBar';
-import { ThemedText } from '@/components/ThemedText';
+import { EmailField } from '@/components/auth/AuthFields';
+import { BackTopBar } from '@/components/auth/BackTopBar';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Button, ButtonText, Heading, VStack } from '@/components/ui';
 import { showAlert } from '@/services/platform/systemAlert';
 import { reportFailure } from '@/services/reportFailure';

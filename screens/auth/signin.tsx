@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { DevKakaoSheet } from '@/components/DevKakaoSheet';
+import { DevKakaoSheet } from '@/components/auth/DevKakaoSheet';
 import { Button, ButtonText, VStack } from '@/components/ui';
-import { useInsets } from '@/components/useInsets';
+import { useInsets } from '@/components/ui/useInsets';
 import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { useAuth } from '@/services/useAuth';

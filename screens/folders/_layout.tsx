@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { AppToast } from '@/components/AppToast';
-import { SHEET_SCREEN_OPTIONS } from '@/components/sheetScreenOptions';
+import { AppToast } from '@/components/app/AppToast';
+import { SHEET_SCREEN_OPTIONS } from '@/components/sheet/sheetScreenOptions';
 
 // Opened straight at one of its addresses, the group still has its menu underneath.
 export const unstable_settings = { initialRouteName: 'index' };

@@ -1,4 +1,4 @@
-import { FolderFormScreen } from '@/components/FolderFormScreen';
+import { FolderFormScreen } from '@/components/folders/FolderFormScreen';
 
 export default function FolderCreatePage() {
   return <FolderFormScreen />;

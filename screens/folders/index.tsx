@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { MenuRow, SheetTitleRow } from '@/components/SheetMenu';
+import { MenuRow, SheetTitleRow } from '@/components/sheet/SheetMenu';
 import { FolderCog, FolderPlus } from '@/components/ui/icons';
 
 // The folder group's first screen: a menu, under a title row of its own.

@@ -2,8 +2,8 @@ import { useRouter, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { MenuRow, SheetTitleRow } from '@/components/SheetMenu';
-import { ThemedText } from '@/components/ThemedText';
+import { MenuRow, SheetTitleRow } from '@/components/sheet/SheetMenu';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Divider } from '@/components/ui';
 import {
   CircleHelp,

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Divider, Radio, RadioGroup } from '@/components/ui';
 import { LANGUAGE_OPTIONS } from '@/i18n/languageOptions';
 import { track } from '@/services/track';

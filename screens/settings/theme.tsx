@@ -2,10 +2,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DropDown } from '@/components/DropDown';
-import { GestureRoot } from '@/components/GestureRoot';
-import { ThemedText } from '@/components/ThemedText';
-import { ThemePreview } from '@/components/ThemePreview';
+import { DropDown } from '@/components/ui/DropDown';
+import { GestureRoot } from '@/components/app/GestureRoot';
+import { ThemedText } from '@/components/ui/ThemedText';
+import { ThemePreview } from '@/components/settings/ThemePreview';
 import { reportFailure } from '@/services/reportFailure';
 import { showToast } from '@/services/toast';
 import { track } from '@/services/track';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 import { BottomSheetButton } from '../BottomSheetButton';
-import { Trash2 } from '../ui/icons';
+import { Trash2 } from '../../ui/icons';
 
 const row = () => screen.getByRole('button', { name: 'Delete Folder' });
 const opacityOf = (node: ReturnType<typeof row>) => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { supabase } from '@/backend/supabase';
-import { AppToast } from '@/components/AppToast';
+import { AppToast } from '@/components/app/AppToast';
 import { queryClient } from '@/services/queryClient';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
 import { INSET_TOP, metrics } from '@/test/screens';

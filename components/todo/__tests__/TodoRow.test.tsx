@@ -7,7 +7,7 @@ import type { SwipeRowHandle } from '@/components/swipeRow';
 import type { Todo } from '@/backend/types';
 import i18n from '@/i18n';
 
-import * as themedText from '../ThemedText';
+import * as themedText from '../../ui/ThemedText';
 import { TodoRow, type TodoRowProps } from '../TodoRow';
 
 const makeTodo = (over: Partial<Todo> = {}): Todo => ({

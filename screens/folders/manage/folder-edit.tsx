@@ -1,8 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
-import { defaultListName } from '@/components/defaultListName';
-import { FolderFormScreen } from '@/components/FolderFormScreen';
+import { defaultListName } from '@/services/defaultListName';
+import { FolderFormScreen } from '@/components/folders/FolderFormScreen';
 import { useFolders } from '@/services/useFolders';
 import { useSettings } from '@/services/useSettings';
 

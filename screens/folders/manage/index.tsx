@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, View } from 'react-native';
 
-import { BottomSheetButton } from '@/components/BottomSheetButton';
-import { defaultListName } from '@/components/defaultListName';
+import { BottomSheetButton } from '@/components/sheet/BottomSheetButton';
+import { defaultListName } from '@/services/defaultListName';
 import { Divider, Icon } from '@/components/ui';
 import { ChevronRight, EyeOff } from '@/components/ui/icons';
 import { visibleFirst } from '@/services/folderName';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { AlertModal } from '@/components/AlertModal';
-import { BottomSheetButton } from '@/components/BottomSheetButton';
+import { AlertModal } from '@/components/ui/AlertModal';
+import { BottomSheetButton } from '@/components/sheet/BottomSheetButton';
 import { ChevronRight, LogOut, Trash2 } from '@/components/ui/icons';
 import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';

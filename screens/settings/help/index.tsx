@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { WebPage } from '@/components/WebPage';
+import { WebPage } from '@/components/settings/WebPage';
 import { helpPageFor } from '@/services/settings';
 
 // Fills the content area under the header, so the whole page can be scrolled to.

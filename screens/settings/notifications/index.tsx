@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Divider, Switch } from '@/components/ui';
 import { reportFailure } from '@/services/reportFailure';
 import { showToast } from '@/services/toast';

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 
-import { InstagramGlyph, ThreadsGlyph, TwitterGlyph } from '@/components/SocialGlyphs';
-import { ThemedText } from '@/components/ThemedText';
+import { InstagramGlyph, ThreadsGlyph, TwitterGlyph } from '@/components/settings/SocialGlyphs';
+import { ThemedText } from '@/components/ui/ThemedText';
 import { Icon } from '@/components/ui';
 import { AppWindow, Mail, type LucideIcon } from '@/components/ui/icons';
 import { appSettings } from '@/services/settings';
