@@ -239,7 +239,7 @@ test.describe('on a phone set to Korean', () => {
     await page.goto(`${process.env.E2E_BASE_URL}/auth/signin`);
     await page.getByRole('button', { name: '카카오 로그인' }).click();
     await expect(page.getByText('카카오 (개발용)')).toBeVisible();
-    await expect(page.getByText('로컬 백엔드의 개발용 인증 서버로 로그인합니다.')).toBeVisible();
+    await expect(page.getByText('로컬 백엔드의 개발용 인증 서버로 로그인해요.')).toBeVisible();
     await expect(field(page, '이메일')).toBeVisible();
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await expect(page.getByText('이메일 주소 형식이 올바르지 않아요.')).toBeVisible();
