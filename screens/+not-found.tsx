@@ -1,14 +1,16 @@
 import { Link } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ui/ThemedText';
 
 export default function NotFoundScreen() {
+  const { t } = useTranslation();
   return (
     <View className="bg-background-0" style={styles.container}>
-      <ThemedText type="title">This screen doesn&apos;t exist.</ThemedText>
+      <ThemedText type="title">{t('common.notFoundTitle')}</ThemedText>
       <Link href="/auth/signin" style={styles.link}>
-        <ThemedText type="link">Go to Tovi!</ThemedText>
+        <ThemedText type="link">{t('common.notFoundLink')}</ThemedText>
       </Link>
     </View>
   );

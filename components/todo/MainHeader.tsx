@@ -58,7 +58,7 @@ export const MainHeader = memo(function MainHeader({
         style={styles.logo}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="Logo"
+        accessibilityLabel={t('common.logo')}
       />
       <HStack space="lg">
         {onRefreshPress && (

@@ -40,7 +40,7 @@ export default function SignInScreen() {
       <View className="w-full items-center px-4">
         <Image
           source={require('@/assets/images/logo.png')}
-          accessibilityLabel="Logo"
+          accessibilityLabel={t('common.logo')}
           accessibilityRole="image"
           resizeMode="contain"
           style={styles.logo}

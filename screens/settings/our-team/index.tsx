@@ -67,7 +67,7 @@ export default function OurTeamScreen() {
           style={styles.picture}
           accessible
           accessibilityRole="image"
-          accessibilityLabel="Team Image"
+          accessibilityLabel={t('aboutUs.teamImage')}
         />
       </View>
       <ThemedText type="defaultBold" className="text-typography-900" style={styles.intro1}>
