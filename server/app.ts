@@ -181,6 +181,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       dataDir: options.dataDir,
       statementTimeoutMs: options.statementTimeoutMs,
       poolWaitMs: options.poolWaitMs,
+      pgliteWire: options.pgliteWire,
     });
     await migrate(db);
     const schema = await loadSchema(db);

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import {
+  PGlite,
+  TransactionAbortedError,
+  types,
+  type Transaction as PgliteTransaction,
+} from '@electric-sql/pglite';
 import pg from 'pg';
 import { Messages, readReply, type Parsers, type WireResult } from './pgwire';
 
@@ -87,6 +92,15 @@ function unavailable(err: unknown): unknown {
   if (err instanceof Error && err.message === 'timeout exceeded when trying to connect')
     return new DatabaseUnavailable(err, true);
   return isConnectionLoss(err) ? new DatabaseUnavailable(err) : err;
+}
+
+/** A transaction whose single statements are batches of one. */
+function transactionOf(batch: Transaction['batch']): Transaction {
+  return {
+    query: async <R>(sql: string, params: unknown[] = []) =>
+      (await batch([{ sql, params }]))[0] as QueryResult<R>,
+    batch,
+  };
 }
 
 /** COMMIT answered ROLLBACK: a statement failed and its error was swallowed, so nothing was written. */
@@ -250,20 +264,7 @@ class PgliteDatabase implements Database {
   /** One statement outside any batch: PGlite's own query for parameters that need its serialisers. */
   private async one<T>(sql: string, params: unknown[]): Promise<QueryResult<T>> {
     if (textValues(params)) return fromResults<T>((await this.send([{ sql, params }]))[0]);
-    let result;
-    try {
-      result = await this.db.query<T>(sql, params);
-    } catch (err) {
-      // PGlite checks some parameter values itself and throws a plain Error; Postgres would say 22P02.
-      const message = err instanceof Error ? err.message : '';
-      if (!(err as { code?: unknown }).code && message.startsWith('Invalid input for')) {
-        throw Object.assign(new Error(message.replace('Invalid input for', 'invalid input syntax for')), {
-          code: '22P02',
-        });
-      }
-      throw err;
-    }
-    return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
+    return liteQuery<T>(this.db, sql, params);
   }
 
   private async commit(): Promise<void> {
@@ -300,11 +301,7 @@ class PgliteDatabase implements Database {
         for (const s of statements) out.push(await this.one(s.sql, s.params));
         return out;
       };
-      const tx: Transaction = {
-        query: async <R>(sql: string, params: unknown[] = []) =>
-          (await batch([{ sql, params }]))[0] as QueryResult<R>,
-        batch,
-      };
+      const tx = transactionOf(batch);
       try {
         const result = await fn(tx);
         open = false;
@@ -333,6 +330,85 @@ class PgliteDatabase implements Database {
 
   close(): Promise<void> {
     return this.queue.run(() => this.db.close());
+  }
+}
+
+/** PGlite checks some parameter values itself and throws a plain Error; Postgres would say 22P02. */
+function pgliteInputError(err: unknown): unknown {
+  const message = err instanceof Error ? err.message : '';
+  if (!(err as { code?: unknown }).code && message.startsWith('Invalid input for')) {
+    return Object.assign(new Error(message.replace('Invalid input for', 'invalid input syntax for')), {
+      code: '22P02',
+    });
+  }
+  return err;
+}
+
+// Values already in Postgres text go through as they are, so Postgres reads them as node-postgres
+// would send them; PGlite's own boolean and bytea serialisers would judge them first.
+const AS_TEXT = { serializers: { [types.BOOL]: (x: string) => x, [types.BYTEA]: (x: string) => x } };
+
+async function liteQuery<T>(
+  on: PGlite | PgliteTransaction,
+  sql: string,
+  params: unknown[],
+): Promise<QueryResult<T>> {
+  const values = textValues(params);
+  try {
+    const result = values ? await on.query<T>(sql, values, AS_TEXT) : await on.query<T>(sql, params);
+    return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
+  } catch (err) {
+    throw pgliteInputError(err);
+  }
+}
+
+/** PGlite through its own query API: each statement parsed, bound and read by PGlite. */
+class PgliteQueryDatabase implements Database {
+  readonly kind = 'pglite' as const;
+
+  constructor(private readonly db: PGlite) {}
+
+  query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return liteQuery<T>(this.db, sql, params);
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.unit(fn);
+  }
+
+  private async unit<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await this.db.transaction(async (lite) => {
+        let open = true;
+        const batch = async (statements: Statement[]): Promise<QueryResult[]> => {
+          if (!open) throw new Error('transaction already finished');
+          const out: QueryResult[] = [];
+          for (const s of statements) out.push(await liteQuery(lite, s.sql, s.params));
+          return out;
+        };
+        const tx = transactionOf(batch);
+        try {
+          return await fn(tx);
+        } finally {
+          open = false;
+        }
+      });
+    } catch (err) {
+      if (err instanceof TransactionAbortedError) throw rolledBack();
+      throw err;
+    }
+  }
+
+  atomic(statements: Statement[]): Promise<QueryResult[]> {
+    return this.unit((tx) => tx.batch(statements));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.db.exec(sql);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
   }
 }
 
@@ -394,11 +470,7 @@ class PostgresDatabase implements Database {
       const results = await firstFailure(sent);
       return results.slice(results.length - statements.length).map((r) => fromPg(r as pg.QueryResult));
     };
-    const tx: Transaction = {
-      query: async <R>(sql: string, params: unknown[] = []) =>
-        (await batch([{ sql, params }]))[0] as QueryResult<R>,
-      batch,
-    };
+    const tx = transactionOf(batch);
     let broken = false;
     try {
       const result = await fn(tx);
@@ -478,6 +550,8 @@ export interface OpenOptions {
   poolWaitMs?: number;
   /** Folder of the PGlite files; null keeps the database in memory. */
   dataDir: string | null;
+  /** PGlite through hand-built wire messages (the default), or through its own query API. */
+  pgliteWire?: boolean;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -502,5 +576,5 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   const dir = options.dataDir ? path.join(options.dataDir, 'db') : undefined;
   const lite = await PGlite.create(dir ? { dataDir: dir } : {});
   await lite.query(`set timezone = 'UTC'`);
-  return new PgliteDatabase(lite);
+  return options.pgliteWire === false ? new PgliteQueryDatabase(lite) : new PgliteDatabase(lite);
 }
