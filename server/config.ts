@@ -15,6 +15,8 @@ export interface BackendOptions {
   dataDir: string | null;
   autoconfirm: boolean;
   databaseUrl?: string;
+  /** PGlite through hand-built wire messages (the default), or through its own query API; the benchmark compares both. */
+  pgliteWire?: boolean;
   jwtSecret?: string;
   /** Where e-mail links land after verification; defaults to the API URL. */
   siteUrl?: string;

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import bcrypt from 'bcryptjs';
 import type { Backend } from '../app';
-import { FAILED_SIGN_INS_PER_CLIENT } from '../auth/handler';
+import { FAILED_SIGN_INS_PER_CLIENT } from '../auth/grants';
 import { PASSWORD, newClient, signedInUser, startTestBackend, uniqueEmail } from './helpers';
 
 let backend: Backend;

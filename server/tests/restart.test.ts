@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Backend } from '../app';
+import { openDatabase } from '../db';
 import { havePostgres, startCluster, type Cluster } from './pgcluster';
 import { raw, signedInUser, startTestBackend, type TestUser } from './helpers';
 
@@ -85,5 +86,35 @@ test(
       .select()
       .single();
     assert.equal(write.error, null);
+  },
+);
+
+test(
+  'after a PostgreSQL restart the next listen connects afresh and every channel is heard again',
+  { skip },
+  async () => {
+    const db = await openDatabase({ databaseUrl: cluster!.url, dataDir: null });
+    try {
+      const heard: string[] = [];
+      await db.listen('before_restart', (p) => heard.push(p));
+      await cluster!.restart();
+      const deadline = Date.now() + 30_000;
+      while (
+        !(await db.query('select 1').then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        if (Date.now() > deadline) assert.fail('PostgreSQL did not come back within 30 s');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await db.listen('after_restart', (p) => heard.push(p));
+      await db.query(`select pg_notify('before_restart', 'one'), pg_notify('after_restart', 'two')`);
+      while (heard.length < 2 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.deepEqual(heard.sort(), ['one', 'two']);
+    } finally {
+      await db.close();
+    }
   },
 );

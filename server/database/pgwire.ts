@@ -169,13 +169,14 @@ const TEXT_OID = 25;
  * Reads every message of a reply: one result per CommandComplete, in order.
  * Where asBytes[k] holds, the text values of the k-th result come back as
  * Buffers (copies) of their UTF-8 bytes instead of strings. Rows of a statement
- * that was not described are skipped: nobody asked for them. Throws the first
- * ErrorResponse as an Error carrying code, detail, hint ….
+ * that was not described are skipped: nobody asked for them. Notifications go to
+ * notify as they come. Throws the first ErrorResponse as an Error carrying code, detail, hint ….
  */
 export function readReply(
   data: Uint8Array,
   parsers: Parsers,
   asBytes: readonly boolean[] = [],
+  notify?: (channel: string, payload: string) => void,
 ): WireResult[] {
   const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   const results: WireResult[] = [];
@@ -257,6 +258,13 @@ export function readReply(
         for (const [code, name] of Object.entries(ERROR_FIELDS)) {
           if (fields[code] !== undefined) Object.assign(error, { [name]: fields[code] });
         }
+        break;
+      }
+      case 0x41: {
+        // NotificationResponse: the sender's process id, the channel, the payload.
+        const channelEnd = buf.indexOf(0, p + 4);
+        const payloadEnd = buf.indexOf(0, channelEnd + 1);
+        notify?.(buf.toString('utf8', p + 4, channelEnd), buf.toString('utf8', channelEnd + 1, payloadEnd));
         break;
       }
       default:
