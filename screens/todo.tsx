@@ -1,35 +1,22 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter, type Href } from 'expo-router';
-import { Plus } from '@/components/ui/icons';
-import {
-  createRef,
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Keyboard, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import type { SwipeRowHandle } from '@/components/swipeRow';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Todo } from '@/backend/types';
 import { AppToast } from '@/components/app/AppToast';
-import { CompletedTitleText } from '@/components/todo/CompletedTitleText';
+import { useSwipeHandles } from '@/components/swipeRow/useSwipeHandles';
+import { AddButton } from '@/components/todo/AddButton';
 import { FolderChangeModal } from '@/components/todo/FolderChangeModal';
-import { ListCell } from '@/components/todo/ListCell';
-import { ListLoadError } from '@/components/todo/ListLoadError';
-import { LoadingScreen } from '@/components/ui/LoadingScreen';
+import { useListEntries } from '@/components/todo/listEntries';
 import { MainHeader } from '@/components/todo/MainHeader';
-import { TodoAddContainer } from '@/components/todo/TodoAddContainer';
 import { TodoGroupTabs } from '@/components/todo/TodoGroupTabs';
 import { TodoInputContainer, type TodoInputValues } from '@/components/todo/TodoInputContainer';
-import { TodoRow } from '@/components/todo/TodoRow';
-import { TOUCH_BEGIN } from '@/components/ui/touchStart';
-import { Icon } from '@/components/ui';
+import { TodoList } from '@/components/todo/TodoList';
+import { useEscapeClosesPanel } from '@/components/todo/useEscapeClosesPanel';
+import { useScreenSounds } from '@/components/todo/useScreenSounds';
+import { LoadingScreen } from '@/components/ui/LoadingScreen';
 import { useInsets } from '@/components/ui/useInsets';
 import { useStableCallback } from '@/components/ui/useStableCallback';
 import { reportFailure } from '@/services/reportFailure';
@@ -41,39 +28,10 @@ import { useSettings } from '@/services/useSettings';
 import { reloadFailedFolderData, useFolderLoadFailure, useShownFolderId } from '@/services/useShownList';
 import { useTodos } from '@/services/useTodos';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
-import { useSoundStore } from '@/stores/useSoundStore';
 
 export const TODO_LIMIT = 199;
 
-type TodoEntryItem = { type: 'uncompleted' | 'completed'; todo: Todo };
-type HeaderEntry = { type: 'header'; count: number };
-type Entry = TodoEntryItem | { type: 'add-container' } | HeaderEntry;
-
-const ADD_ENTRY: Entry = { type: 'add-container' };
-
-// The same entry object for as long as its to-do is the same object (the cache keeps unchanged
-// to-dos as they are), so that the list's cells can tell which of them changed.
-const todoEntries = new WeakMap<Todo, TodoEntryItem>();
-function entryFor(type: TodoEntryItem['type'], todo: Todo): TodoEntryItem {
-  let entry = todoEntries.get(todo);
-  if (entry?.type !== type) {
-    entry = { type, todo };
-    todoEntries.set(todo, entry);
-  }
-  return entry;
-}
-
-const REFRESH_TINT = '#666';
-const REFRESH_COLORS = [REFRESH_TINT];
-
 const EMPTY_INPUT: TodoInputValues = { inputText: '', descriptionText: '', isPinned: false };
-
-const keyOf = (entry: Entry) =>
-  entry.type === 'header'
-    ? 'completed-header'
-    : entry.type === 'add-container'
-      ? 'add-container'
-      : entry.todo.id;
 
 export default function TodoScreen() {
   const { t } = useTranslation();
@@ -99,10 +57,9 @@ export default function TodoScreen() {
   const failure = loadFailure ?? folderFailure;
   const { isLoading: settingsLoading } = useSettings();
   const showCompleted = useShowCompletedStore((s) => s.showCompleted);
-  // The store's actions never change; the players arrive while the screen mounts, and reading
-  // them here would redraw the whole screen then.
-  const { loadSounds, unloadSounds, playCheckSound, playUncheckSound, playAddSound, playDeleteSound } =
-    useSoundStore.getState();
+  // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
+  // the screen's lifetime.
+  const { playCheckSound, playUncheckSound, playAddSound, playDeleteSound } = useScreenSounds();
   const { maybeAskForReview } = useReviewPrompt();
 
   const [panelOpen, setPanelOpen] = useState(false);
@@ -112,17 +69,8 @@ export default function TodoScreen() {
   const [moveVisible, setMoveVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  // One handle per to-do, made the first time its row is drawn. Keyed by id rather than by list
-  // position, so that a row moving up or down (a check, a pin) keeps its handle and need not redraw.
-  const swipeHandles = useRef(new Map<string, RefObject<SwipeRowHandle | null>>());
-  const handleFor = useCallback((id: string) => {
-    let handle = swipeHandles.current.get(id);
-    if (!handle) {
-      handle = createRef<SwipeRowHandle>();
-      swipeHandles.current.set(id, handle);
-    }
-    return handle;
-  }, []);
+  // One handle per to-do, made the first time its row is drawn.
+  const swipeHandles = useSwipeHandles();
 
   // Writes still running, by kind and to-do id: a second tap meanwhile would send a second write.
   const inFlight = useRef(new Set<string>());
@@ -136,45 +84,14 @@ export default function TodoScreen() {
     }
   };
 
-  // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
-  // the screen's lifetime.
-  useEffect(() => {
-    void loadSounds();
-    return () => {
-      void unloadSounds();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const closeAllSwipe = useCallback(() => {
-    for (const handle of swipeHandles.current.values()) handle.current?.close();
+    swipeHandles.closeAll();
     Keyboard.dismiss();
     setPanelOpen(false);
     setEditingTodo(null);
-  }, []);
+  }, [swipeHandles]);
 
-  // On web, Escape leaves the input panel as a tap beside it does. Caught on the way down: the
-  // text fields keep their keys from bubbling. When the panel goes and takes the focus with it,
-  // the focus goes back to what opened it, so the keyboard carries on from there.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !panelOpen) return;
-    const opener = document.activeElement as HTMLElement | null;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.isComposing) closeAllSwipe();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      const lost = !document.activeElement || document.activeElement === document.body;
-      if (lost && opener?.isConnected) opener.focus();
-    };
-  }, [panelOpen, closeAllSwipe]);
-
-  const handleSwipeStartDrag = (id: string) => {
-    for (const [key, handle] of swipeHandles.current) {
-      if (key !== id) handle.current?.close();
-    }
-  };
+  useEscapeClosesPanel(panelOpen, closeAllSwipe);
 
   const handleClickAddButton = () => {
     track('투두 추가 버튼 클릭');
@@ -315,41 +232,7 @@ export default function TodoScreen() {
     setRefreshing(false);
   };
 
-  const completedCount = completedTodos.length;
-  const headerEntry = useMemo<HeaderEntry>(
-    () => ({ type: 'header', count: completedCount }),
-    [completedCount],
-  );
-  const failed = !!failure;
-  // Kept while the list is unchanged, so that typing in the panel or opening a dialog does not
-  // redraw the list.
-  const entries = useMemo<Entry[]>(
-    () =>
-      failed
-        ? []
-        : [
-            ...uncompletedTodos.map((todo) => entryFor('uncompleted', todo)),
-            ADD_ENTRY,
-            ...(completedTodos.length ? [headerEntry] : []),
-            ...(showCompleted ? completedTodos.map((todo) => entryFor('completed', todo)) : []),
-          ],
-    [failed, uncompletedTodos, completedTodos, headerEntry, showCompleted],
-  );
-
-  // The rows reach the screen's current handlers through this, so that a redraw of the screen
-  // need not redraw every row.
-  const rowActions = useRef<RowActions>(null!);
-  useLayoutEffect(() => {
-    rowActions.current = {
-      closeAllSwipe,
-      onSwipeStartDrag: handleSwipeStartDrag,
-      onEdit: handleEdit,
-      onToggleTodo: handleToggleTodo,
-      onDelete: handleDeleteTodo,
-      onMoveToFolder: handleMoveToFolder,
-      onTogglePin: handleTogglePin,
-    };
-  });
+  const entries = useListEntries({ uncompletedTodos, completedTodos, showCompleted, failed: !!failure });
 
   // Stable, so that the header and the add button stay as they are when the list changes.
   const refreshPress = useStableCallback(handleRefresh);
@@ -357,32 +240,6 @@ export default function TodoScreen() {
   // The folder and settings areas are routes of their own, added with their screens.
   const openSettings = useCallback(() => router.push('/settings' as Href), [router]);
   const openFolders = useCallback(() => router.push('/folders' as Href), [router]);
-
-  // Stable, and drawing each entry from the entry alone: a cell whose entry is unchanged then
-  // comes out the same, and ListCell skips it.
-  const renderEntry = useCallback(
-    ({ item }: { item: Entry }) => {
-      if (isLoading) return <LoadingScreen customStyle={LOADING_STYLE} />;
-      if (item.type === 'add-container') return <TodoAddContainer onPress={addPress} />;
-      if (item.type === 'header') return <CompletedHeader count={item.count} onPress={closeAllSwipe} />;
-      return <TodoEntry todo={item.todo} handle={handleFor(item.todo.id)} actions={rowActions} />;
-    },
-    [isLoading, addPress, closeAllSwipe, handleFor],
-  );
-
-  // FlatList redraws every cell it holds when any of its props changes, this element included.
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={refreshPress}
-        colors={REFRESH_COLORS}
-        tintColor={REFRESH_TINT}
-        progressBackgroundColor="#fff"
-      />
-    ),
-    [refreshing, refreshPress],
-  );
 
   if (settingsLoading) return <LoadingScreen />;
 
@@ -397,26 +254,22 @@ export default function TodoScreen() {
         {...(Platform.OS === 'web' ? { onRefreshPress: refreshPress, refreshing } : null)}
       />
       <TodoGroupTabs uncompletedTodosLength={uncompletedTodos.length} onTouchStart={closeAllSwipe} />
-      <FlatList
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderEntry}
-        CellRendererComponent={ListCell}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="never"
-        keyboardDismissMode="none"
-        {...{ [TOUCH_BEGIN]: closeAllSwipe }}
-        onScrollBeginDrag={closeAllSwipe}
-        refreshControl={refreshControl}
-        ListEmptyComponent={
-          failed ? <ListLoadError failure={failure} onRetry={refreshPress} retrying={refreshing} /> : null
-        }
-        removeClippedSubviews={Platform.OS !== 'web'}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={WINDOW_SIZE}
+      <TodoList
+        entries={entries}
+        loading={isLoading}
+        swipeHandles={swipeHandles}
+        actions={{
+          closeAllSwipe,
+          onEdit: handleEdit,
+          onToggleTodo: handleToggleTodo,
+          onDelete: handleDeleteTodo,
+          onMoveToFolder: handleMoveToFolder,
+          onTogglePin: handleTogglePin,
+        }}
+        onAdd={addPress}
+        refreshing={refreshing}
+        onRefresh={refreshPress}
+        failure={failure}
       />
       <AddButton label={t('todo.addTask')} onPress={addPress} />
       {panelOpen && (
@@ -439,101 +292,8 @@ export default function TodoScreen() {
   );
 }
 
-type RowActions = {
-  closeAllSwipe: () => void;
-  onSwipeStartDrag: (id: string) => void;
-  onEdit: (todo: Todo) => void;
-  onToggleTodo: (todo: Todo) => void;
-  onDelete: (todo: Todo) => void;
-  onMoveToFolder: (todo: Todo) => void;
-  onTogglePin: (todo: Todo) => void;
-};
-
-type TodoEntryProps = {
-  todo: Todo;
-  handle: RefObject<SwipeRowHandle | null>;
-  actions: RefObject<RowActions>;
-};
-
-// A to-do of the list in its tap area. The cache keeps an unchanged to-do the same object, so a
-// list update redraws only the rows whose to-do changed.
-const TodoEntry = memo(
-  function TodoEntry({ todo, handle, actions }: TodoEntryProps) {
-    const closeAllSwipe = () => actions.current.closeAllSwipe();
-    return (
-      <Pressable onPress={closeAllSwipe} accessible={false} tabIndex={-1}>
-        <TodoRow
-          todo={todo}
-          swipeableRef={handle}
-          onSwipeableOpenStartDrag={() => actions.current.onSwipeStartDrag(todo.id)}
-          onEdit={(row) => actions.current.onEdit(row)}
-          onTouchStart={closeAllSwipe}
-          onToggleTodo={(row) => actions.current.onToggleTodo(row)}
-          onDelete={(row) => actions.current.onDelete(row)}
-          onMoveToFolder={(row) => actions.current.onMoveToFolder(row)}
-          onTogglePin={(row) => actions.current.onTogglePin(row)}
-        />
-      </Pressable>
-    );
-  },
-  (prev, next) => prev.todo === next.todo && prev.handle === next.handle,
-);
-
-const CompletedHeader = memo(function CompletedHeader({
-  count,
-  onPress,
-}: {
-  count: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable onPress={onPress} accessible={false} tabIndex={-1}>
-      <CompletedTitleText completedTodosCount={count} />
-    </Pressable>
-  );
-});
-
 // The screen's toast host, only while its route is the one shown. The route is read here rather
 // than by the screen, so that a change of route redraws this alone.
 function ScreenToast() {
   return usePathname() === '/todo' ? <AppToast /> : null;
 }
-
-const AddButton = memo(function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      className="absolute items-center justify-center rounded-full bg-primary-500 active:opacity-80"
-      style={styles.fab}
-    >
-      <Icon as={Plus} size="md" color="white" />
-    </Pressable>
-  );
-});
-
-const LOADING_STYLE = { paddingTop: 200 };
-
-// Rows kept drawn beyond the screen, in screen heights. Every change of the list redraws each
-// row cell held, so on the web, where a check redraws them all within one frame, half a screen
-// above and below is enough for the wheel and the scroll bar.
-const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 3;
-
-const styles = StyleSheet.create({
-  // The remaining height, not the content's: a long list must not squeeze the header and tabs.
-  list: { flex: 1 },
-  listContent: { paddingLeft: 12, paddingRight: 12, paddingBottom: 200 },
-  fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 100,
-    bottom: 32,
-    right: 24,
-    shadowColor: 'black',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.25,
-    shadowRadius: 3.84,
-    elevation: 5,
-  },
-});

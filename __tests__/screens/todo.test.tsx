@@ -19,6 +19,7 @@ import { folderKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { resetApp, signInNewUser } from '@/test/session';
+import { isWorkletMixReport } from '@/test/gestures';
 import { events, failRequests, INSET_TOP, metrics, textIn } from '@/test/screens';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -185,9 +186,7 @@ beforeEach(async () => {
     const text = String(args[0]);
     // The screen's own failure logs, which the tests read from the spy.
     if (text.startsWith('Error ')) return;
-    // Under jest the swipeable comes from gesture-handler's CommonJS build, whose gesture chain
-    // the worklets plugin does not recognise; Metro bundles the source, where it is recognised.
-    if (text.includes('Some of the callbacks in the gesture are worklets')) return;
+    if (isWorkletMixReport(text)) return;
     // Answers of the real backend (settings, language) land between the steps of a test.
     if (text.includes('not wrapped in act')) return;
     consoleError(...args);

@@ -1,384 +1,159 @@
-import { FolderPen, Pencil, Pin, Trash2 } from '@/components/ui/icons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import type { TFunction } from 'i18next';
+import { FolderPen, Pencil, Pin, Trash2, type LucideProps } from '@/components/ui/icons';
+import { memo, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
 import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from '../swipeRow';
+import { useRowControls } from '../swipeRow/rowControls';
 import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
+import { useStableCallback } from '../ui/useStableCallback';
 
-export type TodoRowProps = Omit<ViewProps, 'children' | 'onTouchStart'> & {
+type Handler = 'onToggleTodo' | 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin';
+
+export type TodoRowProps = Record<Handler, (todo: Todo) => void> & {
   todo: Todo;
   swipeableRef?: RefObject<SwipeRowHandle | null>;
-  onToggleTodo: (todo: Todo) => void;
   onSwipeableOpenStartDrag: () => void;
-  onEdit: (todo: Todo) => void;
   onTouchStart: () => void;
-  onDelete: (todo: Todo) => void;
-  onMoveToFolder: (todo: Todo) => void;
-  onTogglePin: (todo: Todo) => void;
 };
-
-type LatestRef = RefObject<TodoRowProps>;
-type BodyProps = Omit<ViewProps, 'children' | 'onTouchStart'>;
-type OpenSide = PanelSide | null;
 
 const IS_WEB = Platform.OS === 'web';
 const ICON_SIZE = 20;
 
-const COLORS = {
-  edit: { rest: 'rgb(59, 130, 246)', pressed: 'rgb(37, 99, 235)' },
-  delete: { rest: 'rgb(239, 68, 68)', pressed: 'rgb(220, 38, 38)' },
-  move: { rest: 'rgb(107, 114, 128)', pressed: 'rgb(75, 85, 99)' },
-  pin: { rest: 'rgb(55, 65, 81)', pressed: 'rgb(17, 24, 39)' },
-} as const;
+type Colors = { rest: string; pressed: string };
+type Label = 'todo.changeFolder' | 'todo.pin' | 'todo.unpin' | 'todo.edit' | 'common.delete';
 
-// Not on web: react-native-web's responder system listens for touchstart on the document, so
-// stopping it there would leave every press inside the row dead on touch screens. The web panel
-// stops the pointer down instead, which the screen listens for there.
-const stopTouch = IS_WEB
-  ? null
-  : { onTouchStart: (event: { stopPropagation(): void }) => event.stopPropagation() };
+type PanelAction = {
+  /** Its name in a screen reader's actions menu. */
+  name: 'edit' | 'delete' | 'move' | 'pin';
+  handler: Exclude<Handler, 'onToggleTodo'>;
+  colors: Colors;
+  label: (isPinned: boolean) => Label;
+  icon: (isPinned: boolean) => ReactNode;
+};
 
-const claimTouch = () => true;
+// Pinned or not, the pin is drawn at a slant, as a pin stuck in the row.
+function PinGlyph(props: Pick<LucideProps, 'color' | 'fill'>) {
+  return <Pin size={ICON_SIZE} strokeWidth={2} style={styles.turned} {...props} />;
+}
+
+// The actions a drag uncovers, first action first: a drag to the right uncovers the left panel.
+const PANELS: Record<PanelSide, PanelAction[]> = {
+  left: [
+    {
+      name: 'move',
+      handler: 'onMoveToFolder',
+      colors: { rest: 'rgb(107, 114, 128)', pressed: 'rgb(75, 85, 99)' },
+      label: () => 'todo.changeFolder',
+      icon: () => <FolderPen size={ICON_SIZE} color="#fff" />,
+    },
+    {
+      name: 'pin',
+      handler: 'onTogglePin',
+      colors: { rest: 'rgb(55, 65, 81)', pressed: 'rgb(17, 24, 39)' },
+      label: (isPinned) => (isPinned ? 'todo.unpin' : 'todo.pin'),
+      icon: (isPinned) => <PinGlyph color="#fff" fill={isPinned ? '#fff' : 'none'} />,
+    },
+  ],
+  right: [
+    {
+      name: 'edit',
+      handler: 'onEdit',
+      colors: { rest: 'rgb(59, 130, 246)', pressed: 'rgb(37, 99, 235)' },
+      label: () => 'todo.edit',
+      icon: () => <Pencil size={ICON_SIZE} color="#fff" />,
+    },
+    {
+      name: 'delete',
+      handler: 'onDelete',
+      colors: { rest: 'rgb(239, 68, 68)', pressed: 'rgb(220, 38, 38)' },
+      label: () => 'common.delete',
+      icon: () => <Trash2 size={ICON_SIZE} color="#fff" />,
+    },
+  ],
+};
+
+// A screen reader cannot swipe: it offers the four panel actions in its actions menu instead.
+const READER_ACTIONS = [...PANELS.right, ...PANELS.left];
 
 /**
  * One to-do of the list, with edit/delete uncovered by a drag to the left and move/pin by a drag
  * to the right. It redraws only when the to-do's own fields change, yet always calls the actions
  * (and passes the to-do) that its latest props hold.
  */
-export const TodoRow = (props: TodoRowProps) => {
-  const latestRef = useRef(props);
-  useLayoutEffect(() => {
-    latestRef.current = props;
-  });
-  return <TodoRowFrame latestRef={latestRef} {...props} />;
-};
-
-const TodoRowFrame = memo(function TodoRowFrame({
-  latestRef,
+export function TodoRow({
   todo,
   swipeableRef,
-  onToggleTodo,
   onSwipeableOpenStartDrag,
-  onEdit,
   onTouchStart,
-  onDelete,
-  onMoveToFolder,
-  onTogglePin,
-  ...bodyProps
-}: TodoRowProps & { latestRef: LatestRef }) {
-  const { t } = useTranslation();
-  const bodyRef = useRef<View>(null);
-  const firstLeftRef = useRef<View>(null);
-  const firstRightRef = useRef<View>(null);
-  // On web a mouse drag still ends in a click on whatever was under the pointer (native
-  // gesture-handler cancels such presses itself); a click that ends a swipe is dropped.
-  const swipedRef = useRef(false);
-  // Only kept on web, where the actions of a closed row must stay out of the Tab order.
-  const [openSide, setOpenSide] = useState<OpenSide>(null);
-
-  const call = useCallback(
-    (action: 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin') => () => {
-      if (!swipedRef.current) latestRef.current[action](latestRef.current.todo);
-    },
-    [latestRef],
-  );
-  const handleOpenStartDrag = useCallback(() => {
-    if (IS_WEB) swipedRef.current = true;
-    latestRef.current.onSwipeableOpenStartDrag();
-  }, [latestRef]);
-  const handleCloseStartDrag = useCallback(() => {
-    swipedRef.current = true;
-  }, []);
-  const handleWillOpen = useCallback((side: PanelSide) => setOpenSide(side), []);
-  const handleWillClose = useCallback(() => setOpenSide(null), []);
-
-  // A panel opened from the keyboard or by a right click takes the focus once it is drawn.
-  const focusOnOpen = useRef<PanelSide | null>(null);
-  useEffect(() => {
-    if (!openSide || focusOnOpen.current !== openSide) return;
-    focusOnOpen.current = null;
-    (openSide === 'left' ? firstLeftRef : firstRightRef).current?.focus();
-  }, [openSide]);
-
-  const open = useCallback(
-    (side: PanelSide) => {
-      const row = swipeableRef?.current;
-      if (!row) return;
-      focusOnOpen.current = side;
-      if (side === 'left') row.openLeft();
-      else row.openRight();
-      (side === 'left' ? firstLeftRef : firstRightRef).current?.focus();
-    },
-    [swipeableRef],
-  );
-  const close = useCallback(() => {
-    swipeableRef?.current?.close();
-    bodyRef.current?.focus();
-  }, [swipeableRef]);
-
-  const panelKeys = useCallback(
-    (event: KeyEvent) => {
-      if (event.key !== 'Escape') return;
-      handled(event);
-      close();
-    },
-    [close],
-  );
-
-  // A press on an action is a new press, not the end of the swipe that uncovered it.
-  const panelPointerDown = useCallback((event: { stopPropagation(): void }) => {
-    swipedRef.current = false;
-    event.stopPropagation();
-  }, []);
-
-  const { is_pinned: isPinned } = todo;
-  const renderLeftActions = useCallback(
-    () => (
-      <ActionPanel onKeyDown={panelKeys} onPointerDown={panelPointerDown}>
-        <ActionButton
-          buttonRef={firstLeftRef}
-          label={t('todo.changeFolder')}
-          colors={COLORS.move}
-          focusable={openSide === 'left'}
-          onPress={call('onMoveToFolder')}
-        >
-          <FolderPen size={ICON_SIZE} color="#fff" />
-        </ActionButton>
-        <ActionButton
-          label={isPinned ? t('todo.unpin') : t('todo.pin')}
-          colors={COLORS.pin}
-          focusable={openSide === 'left'}
-          onPress={call('onTogglePin')}
-        >
-          <Pin
-            size={ICON_SIZE}
-            color="#fff"
-            fill={isPinned ? '#fff' : 'none'}
-            strokeWidth={2}
-            style={styles.turned}
-          />
-        </ActionButton>
-      </ActionPanel>
-    ),
-    [call, isPinned, openSide, panelKeys, panelPointerDown, t],
-  );
-  const renderRightActions = useCallback(
-    () => (
-      <ActionPanel onKeyDown={panelKeys} onPointerDown={panelPointerDown}>
-        <ActionButton
-          buttonRef={firstRightRef}
-          label={t('todo.edit')}
-          colors={COLORS.edit}
-          focusable={openSide === 'right'}
-          onPress={call('onEdit')}
-        >
-          <Pencil size={ICON_SIZE} color="#fff" />
-        </ActionButton>
-        <ActionButton
-          label={t('common.delete')}
-          colors={COLORS.delete}
-          focusable={openSide === 'right'}
-          onPress={call('onDelete')}
-        >
-          <Trash2 size={ICON_SIZE} color="#fff" />
-        </ActionButton>
-      </ActionPanel>
-    ),
-    [call, openSide, panelKeys, panelPointerDown, t],
-  );
-
-  const body = (
-    <TodoRowBody
+  ...handlers
+}: TodoRowProps) {
+  const act = useStableCallback((handler: Handler) => handlers[handler](todo));
+  const touchStart = useStableCallback(onTouchStart);
+  const openStartDrag = useStableCallback(onSwipeableOpenStartDrag);
+  return (
+    <RowView
       todo={todo}
-      latestRef={latestRef}
-      bodyRef={bodyRef}
-      swipedRef={swipedRef}
-      open={swipeableRef ? open : undefined}
-      close={swipeableRef ? close : undefined}
-      bodyProps={bodyProps}
+      handle={swipeableRef}
+      act={act}
+      onTouchStart={touchStart}
+      onOpenStartDrag={openStartDrag}
     />
   );
-  if (!swipeableRef) return body;
-
-  const swipeable = (
-    <SwipeRow
-      handleRef={swipeableRef}
-      onOpenStartDrag={handleOpenStartDrag}
-      onCloseStartDrag={IS_WEB ? handleCloseStartDrag : undefined}
-      onWillOpen={IS_WEB ? handleWillOpen : undefined}
-      onWillClose={IS_WEB ? handleWillClose : undefined}
-      renderLeftActions={renderLeftActions}
-      renderRightActions={renderRightActions}
-    >
-      {body}
-    </SwipeRow>
-  );
-  if (!IS_WEB) return swipeable;
-  return (
-    <View
-      testID="todo-row"
-      style={styles.contained}
-      onPointerDown={() => {
-        swipedRef.current = false;
-      }}
-      {...({
-        onClick: (event: { preventDefault(): void; stopPropagation(): void }) => {
-          if (swipedRef.current) handled(event);
-        },
-      } as ViewProps)}
-    >
-      {swipeable}
-    </View>
-  );
-}, sameRow);
-
-function sameTodo(a: Todo, b: Todo): boolean {
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.description === b.description &&
-    a.is_completed === b.is_completed &&
-    a.is_pinned === b.is_pinned
-  );
 }
 
-function sameRow(prev: TodoRowProps, next: TodoRowProps): boolean {
-  return sameTodo(prev.todo, next.todo) && prev.swipeableRef === next.swipeableRef;
-}
-
-type KeyEvent = {
-  key: string;
-  target: unknown;
-  currentTarget: unknown;
-  preventDefault(): void;
-  stopPropagation(): void;
-};
-
-// What the row has acted on goes no further: the tap area the screen wraps it in must not act too.
-function handled(event: { preventDefault(): void; stopPropagation(): void }) {
-  event.preventDefault();
-  event.stopPropagation();
-}
-
-// Mouse and keyboard users on web reach the actions without a drag: a right click opens the
-// edit/delete panel; on the focused row, Enter, Space or ← opens edit/delete, → opens move/pin,
-// Esc closes. Opening moves the focus to the panel's first action.
-function webBodyProps(open: (side: 'left' | 'right') => void, close: () => void) {
-  return {
-    focusable: true,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      open('right');
-    },
-    onKeyDown: (event: KeyEvent) => {
-      // Keys pressed on the checkbox inside belong to the checkbox.
-      if (event.target !== event.currentTarget) return;
-      const side =
-        event.key === 'ArrowRight'
-          ? 'left'
-          : ['Enter', ' ', 'ArrowLeft'].includes(event.key)
-            ? 'right'
-            : null;
-      if (side) open(side);
-      else if (event.key === 'Escape') close();
-      else return;
-      handled(event);
-    },
-  } as ViewProps;
-}
-
-const READER_ACTIONS = {
-  edit: 'onEdit',
-  delete: 'onDelete',
-  move: 'onMoveToFolder',
-  pin: 'onTogglePin',
-} as const;
-
-// A screen reader cannot swipe: it offers the four panel actions in its actions menu instead.
-const readerActions = (t: TFunction, isPinned: boolean) => [
-  { name: 'edit', label: t('todo.edit') },
-  { name: 'delete', label: t('common.delete') },
-  { name: 'move', label: t('todo.changeFolder') },
-  { name: 'pin', label: isPinned ? t('todo.unpin') : t('todo.pin') },
-];
-
-type TodoRowBodyProps = {
+type RowViewProps = {
   todo: Todo;
-  latestRef: LatestRef;
-  bodyRef: RefObject<View | null>;
-  swipedRef: RefObject<boolean>;
-  open?: (side: 'left' | 'right') => void;
-  close?: () => void;
-  bodyProps: BodyProps;
+  handle?: RefObject<SwipeRowHandle | null>;
+  // The functions below never change (TodoRow makes them stable).
+  act: (handler: Handler) => void;
+  onTouchStart: () => void;
+  onOpenStartDrag: () => void;
 };
 
-// Opening or closing the row on web redraws the frame, not the body.
-const TodoRowBody = memo(function TodoRowBody({
-  todo,
-  latestRef,
-  bodyRef,
-  swipedRef,
-  open,
-  close,
-  bodyProps,
-}: TodoRowBodyProps) {
-  // The list runs the same handler; it must not run twice for one touch. On web, where a mouse
-  // sends no touches, a pointer down stands for it.
-  const startTouch = IS_WEB
-    ? { onPointerDown: () => latestRef.current.onTouchStart() }
-    : {
-        onTouchStart: (event: { stopPropagation(): void }) => {
-          event.stopPropagation();
-          latestRef.current.onTouchStart();
-        },
-      };
+const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenStartDrag }: RowViewProps) {
   const { t } = useTranslation();
+  const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, dragEnded } =
+    useRowControls({ handleRef: handle, onTouchStart, onOpenStartDrag });
   const { title, description, is_completed: isCompleted, is_pinned: isPinned } = todo;
   // What the eye takes in at a glance: the pin marker and the struck-through title.
   const name = [title, description, isPinned && t('todo.pinned'), isCompleted && t('todo.completed')]
     .filter(Boolean)
     .join(', ');
+  const press = (handler: Handler) => {
+    if (!dragEnded()) act(handler);
+  };
 
-  const onAccessibilityAction = useCallback(
-    ({ nativeEvent }: AccessibilityActionEvent) => {
-      const action = READER_ACTIONS[nativeEvent.actionName as keyof typeof READER_ACTIONS];
-      if (action) latestRef.current[action](latestRef.current.todo);
-    },
-    [latestRef],
-  );
+  const readerActions = IS_WEB
+    ? null
+    : {
+        accessibilityActions: READER_ACTIONS.map((action) => ({
+          name: action.name,
+          label: t(action.label(isPinned)),
+        })),
+        onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
+          const action = READER_ACTIONS.find((a) => a.name === nativeEvent.actionName);
+          if (action) act(action.handler);
+        },
+      };
 
-  return (
+  const body = (
     <View
       ref={bodyRef}
       className="w-full bg-background-0"
       role="group"
       aria-label={name}
-      {...(IS_WEB ? null : { accessibilityActions: readerActions(t, isPinned), onAccessibilityAction })}
-      {...startTouch}
-      {...(IS_WEB && open && close ? webBodyProps(open, close) : null)}
+      {...readerActions}
       {...bodyProps}
     >
       <View className="flex-row items-center border-b border-primary-0 p-2">
         <Checkbox
           size="lg"
           isChecked={isCompleted}
-          onChange={() => {
-            if (!swipedRef.current) latestRef.current.onToggleTodo(latestRef.current.todo);
-          }}
+          onChange={() => press('onToggleTodo')}
           accessibilityLabel={title}
           accessibilityValue={{ text: title }}
           // react-native-web reads the checked state from here, not from accessibilityState.
@@ -415,42 +190,92 @@ const TodoRowBody = memo(function TodoRowBody({
         </View>
         {isPinned && !isCompleted ? (
           <View className="absolute bottom-0 right-2 top-0 justify-center">
-            <Pin size={ICON_SIZE} color="#111" fill="#111" strokeWidth={2} style={styles.turned} />
+            <PinGlyph color="#111" fill="#111" />
           </View>
         ) : null}
       </View>
     </View>
   );
-}, sameBody);
+  if (!handle) return body;
 
-function sameBody(prev: TodoRowBodyProps, next: TodoRowBodyProps): boolean {
-  return sameTodo(prev.todo, next.todo) && prev.open === next.open && prev.close === next.close;
+  const panel = (side: PanelSide) => (
+    <ActionPanel
+      side={side}
+      isPinned={isPinned}
+      open={openSide === side}
+      firstRef={firstAction[side]}
+      panelProps={panelProps}
+      onAction={press}
+    />
+  );
+  const swipeable = (
+    <SwipeRow
+      handleRef={handle}
+      {...swipeProps}
+      renderLeftActions={() => panel('left')}
+      renderRightActions={() => panel('right')}
+    >
+      {body}
+    </SwipeRow>
+  );
+  if (!frameProps) return swipeable;
+  return (
+    <View testID="todo-row" style={styles.contained} {...frameProps}>
+      {swipeable}
+    </View>
+  );
+}, sameRow);
+
+// The one place that decides whether a row redraws: the rest of its props never change.
+function sameRow(prev: RowViewProps, next: RowViewProps): boolean {
+  const [a, b] = [prev.todo, next.todo];
+  return (
+    prev.handle === next.handle &&
+    a.id === b.id &&
+    a.title === b.title &&
+    a.description === b.description &&
+    a.is_completed === b.is_completed &&
+    a.is_pinned === b.is_pinned
+  );
 }
 
+const claimTouch = () => true;
+
 type ActionPanelProps = {
-  children: ReactNode;
-  onKeyDown: (event: KeyEvent) => void;
-  onPointerDown: (event: { stopPropagation(): void }) => void;
+  side: PanelSide;
+  isPinned: boolean;
+  /** Only an open panel's actions are in the Tab order. */
+  open: boolean;
+  firstRef?: RefObject<View | null>;
+  panelProps: ViewProps;
+  onAction: (handler: Handler) => void;
 };
 
-function ActionPanel({ children, onKeyDown, onPointerDown }: ActionPanelProps) {
+function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: ActionPanelProps) {
+  const { t } = useTranslation();
   // A touch that starts on a panel is the action's alone: the screen's touch handlers, which
   // close every row, must not see it.
   return (
-    <View
-      className="flex-row"
-      onStartShouldSetResponder={claimTouch}
-      {...stopTouch}
-      {...(IS_WEB ? ({ onKeyDown, onPointerDown } as ViewProps) : null)}
-    >
-      {children}
+    <View className="flex-row" onStartShouldSetResponder={claimTouch} {...panelProps}>
+      {PANELS[side].map((action, index) => (
+        <ActionButton
+          key={action.name}
+          buttonRef={index === 0 ? firstRef : undefined}
+          label={t(action.label(isPinned))}
+          colors={action.colors}
+          focusable={open}
+          onPress={() => onAction(action.handler)}
+        >
+          {action.icon(isPinned)}
+        </ActionButton>
+      ))}
     </View>
   );
 }
 
 type ActionButtonProps = {
   label: string;
-  colors: { rest: string; pressed: string };
+  colors: Colors;
   focusable: boolean;
   onPress: () => void;
   buttonRef?: RefObject<View | null>;

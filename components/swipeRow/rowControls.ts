@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+
+import type { RowControls, RowControlsOptions } from './types';
+
+type Touch = { stopPropagation(): void };
+
+// A touch that starts on a panel is the action's alone. On devices gesture-handler cancels the
+// presses a swipe ends in, and there is no mouse or keyboard layer to add.
+const PANEL_PROPS = { onTouchStart: (event: Touch) => event.stopPropagation() };
+const NO_REFS = { left: undefined, right: undefined };
+const never = () => false;
+
+/** The row's touch handling on devices; its web twin adds the mouse and the keyboard. */
+export function useRowControls({ onTouchStart, onOpenStartDrag }: RowControlsOptions): RowControls {
+  return useMemo(
+    () => ({
+      swipeProps: { onOpenStartDrag },
+      bodyProps: {
+        // The list runs the same handler; it must not run twice for one touch.
+        onTouchStart: (event: Touch) => {
+          event.stopPropagation();
+          onTouchStart();
+        },
+      },
+      panelProps: PANEL_PROPS,
+      frameProps: null,
+      openSide: null,
+      firstAction: NO_REFS,
+      dragEnded: never,
+    }),
+    [onTouchStart, onOpenStartDrag],
+  );
+}

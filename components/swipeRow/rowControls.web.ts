@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { View, ViewProps } from 'react-native';
+
+import type { PanelSide, RowControls, RowControlsOptions } from './types';
+
+type Handled = { preventDefault(): void; stopPropagation(): void };
+type KeyEvent = Handled & { key: string; target: unknown; currentTarget: unknown };
+
+// What the row has acted on goes no further: the tap area the list wraps it in must not act too.
+function handled(event: Handled) {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/**
+ * The row on web. Mouse and keyboard users reach the actions without a drag: a right click opens
+ * the edit/delete (right) panel; on the focused row, Enter, Space or ← opens that panel, → the
+ * move/pin (left) one, Esc closes. Opening moves the focus to the panel's first action, closing
+ * back to the row, and the actions of a closed row stay out of the Tab order.
+ */
+export function useRowControls({
+  handleRef,
+  onTouchStart,
+  onOpenStartDrag,
+}: RowControlsOptions): RowControls {
+  const bodyRef = useRef<View>(null);
+  const leftRef = useRef<View>(null);
+  const rightRef = useRef<View>(null);
+  // A mouse drag still ends in a click on whatever was under the pointer (native gesture-handler
+  // cancels such presses itself); a click that ends a swipe is dropped.
+  const swiped = useRef(false);
+  const [openSide, setOpenSide] = useState<PanelSide | null>(null);
+  // A panel opened from the keyboard or by a right click takes the focus once it is drawn.
+  const focusOnOpen = useRef<PanelSide | null>(null);
+
+  const firstAction = useMemo(() => ({ left: leftRef, right: rightRef }), []);
+
+  useEffect(() => {
+    if (!openSide || focusOnOpen.current !== openSide) return;
+    focusOnOpen.current = null;
+    firstAction[openSide].current?.focus();
+  }, [openSide, firstAction]);
+
+  const open = useCallback(
+    (side: PanelSide) => {
+      const row = handleRef?.current;
+      if (!row) return;
+      focusOnOpen.current = side;
+      if (side === 'left') row.openLeft();
+      else row.openRight();
+      firstAction[side].current?.focus();
+    },
+    [handleRef, firstAction],
+  );
+  const close = useCallback(() => {
+    handleRef?.current?.close();
+    bodyRef.current?.focus();
+  }, [handleRef]);
+
+  const swipeProps = useMemo(
+    () => ({
+      onOpenStartDrag: () => {
+        swiped.current = true;
+        onOpenStartDrag();
+      },
+      onCloseStartDrag: () => {
+        swiped.current = true;
+      },
+      onWillOpen: setOpenSide,
+      onWillClose: () => setOpenSide(null),
+    }),
+    [onOpenStartDrag],
+  );
+
+  const bodyProps = useMemo(() => {
+    // A mouse sends no touches: a pointer down stands for the touch the list also runs on.
+    const touch = { onPointerDown: () => onTouchStart() };
+    if (!handleRef) return touch as ViewProps;
+    return {
+      ...touch,
+      focusable: true,
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        open('right');
+      },
+      onKeyDown: (event: KeyEvent) => {
+        // Keys pressed on the checkbox inside belong to the checkbox.
+        if (event.target !== event.currentTarget) return;
+        const side =
+          event.key === 'ArrowRight'
+            ? 'left'
+            : ['Enter', ' ', 'ArrowLeft'].includes(event.key)
+              ? 'right'
+              : null;
+        if (side) open(side);
+        else if (event.key === 'Escape') close();
+        else return;
+        handled(event);
+      },
+    } as ViewProps;
+  }, [handleRef, onTouchStart, open, close]);
+
+  const panelProps = useMemo(
+    () =>
+      ({
+        onKeyDown: (event: KeyEvent) => {
+          if (event.key !== 'Escape') return;
+          handled(event);
+          close();
+        },
+        // A press on an action is a new press, not the end of the swipe that uncovered it. Not a
+        // stopped touch start, as on devices: react-native-web's responder system listens for
+        // touchstart on the document, and every press inside the row would die on touch screens.
+        onPointerDown: (event: { stopPropagation(): void }) => {
+          swiped.current = false;
+          event.stopPropagation();
+        },
+      }) as ViewProps,
+    [close],
+  );
+
+  const frameProps = useMemo(
+    () =>
+      ({
+        onPointerDown: () => {
+          swiped.current = false;
+        },
+        onClick: (event: Handled) => {
+          if (swiped.current) handled(event);
+        },
+      }) as ViewProps,
+    [],
+  );
+
+  const dragEnded = useCallback(() => swiped.current, []);
+
+  return {
+    swipeProps,
+    bodyRef,
+    bodyProps,
+    panelProps,
+    frameProps,
+    openSide,
+    firstAction,
+    dragEnded,
+  };
+}
