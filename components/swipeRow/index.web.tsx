@@ -1,6 +1,8 @@
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useStableCallback } from '@/components/ui/useStableCallback';
+
 import type { PanelPressableProps, PanelSide, SwipeRowProps } from './types';
 
 export type { PanelSide, SwipeRowHandle } from './types';
@@ -49,18 +51,19 @@ export function SwipeRow({
   const widths = useRef({ left: PANEL_WIDTH, right: PANEL_WIDTH });
   const drag = useRef<Drag | null>(null);
   const contentRef = useRef<View>(null);
-  const latest = useRef({ onOpenStartDrag, onCloseStartDrag, onWillOpen, onWillClose });
-  useLayoutEffect(() => {
-    latest.current = { onOpenStartDrag, onCloseStartDrag, onWillOpen, onWillClose };
-  });
+  // The row's settle and drag handlers keep their identity; they call the latest props.
+  const openStartDrag = useStableCallback(() => onOpenStartDrag());
+  const closeStartDrag = useStableCallback(() => onCloseStartDrag?.());
+  const willOpen = useStableCallback((side: PanelSide) => onWillOpen?.(side));
+  const willClose = useStableCallback(() => onWillClose?.());
 
   const settle = useCallback(
     (to: number) => {
       const before = sideOf(target.current);
       const after = sideOf(to);
       target.current = to;
-      if (after && after !== before) latest.current.onWillOpen?.(after);
-      if (!after && before) latest.current.onWillClose?.();
+      if (after && after !== before) willOpen(after);
+      if (!after && before) willClose();
       if (after) setShown(after);
       Animated.timing(offset, {
         toValue: to,
@@ -73,7 +76,7 @@ export function SwipeRow({
         if (to === 0) setShown(null);
       });
     },
-    [offset],
+    [offset, willOpen, willClose],
   );
 
   useImperativeHandle(
@@ -124,8 +127,8 @@ export function SwipeRow({
       current.moving = true;
       (event.currentTarget as DomNode).setPointerCapture?.(event.pointerId);
       globalThis.getSelection?.()?.removeAllRanges();
-      if (Math.abs(current.base) < 1) latest.current.onOpenStartDrag();
-      else latest.current.onCloseStartDrag?.();
+      if (Math.abs(current.base) < 1) openStartDrag();
+      else closeStartDrag();
     }
     const x = Math.max(-widths.current.right, Math.min(widths.current.left, current.base + dx / FRICTION));
     const side = sideOf(x);
