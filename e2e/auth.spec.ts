@@ -246,6 +246,16 @@ test.describe('on a phone set to Korean', () => {
   });
 });
 
+// Requests of a kind the page sends, as "METHOD path".
+function requestsTo(page: Page, path: RegExp) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && path.test(url.pathname + url.search)) sent.push(url.pathname);
+  });
+  return sent;
+}
+
 for (const [size, viewport] of Object.entries(SIZES)) {
   for (const [lang, { locale, t }] of Object.entries(LANGUAGES)) {
     test.describe(`the sign-in area in ${lang} at ${size} size`, () => {
@@ -301,6 +311,43 @@ for (const [size, viewport] of Object.entries(SIZES)) {
           page.getByRole('button', { name: t.common.back }).filter({ visible: true }),
         ).toBeFocused();
       });
+
+      const signInFields = [t.auth.email, t.auth.password];
+      for (const [index, placeholder] of signInFields.entries()) {
+        test(`Enter in the e-mail sign-in's field "${placeholder}" signs in, sending one request`, async ({
+          page,
+        }) => {
+          const { email } = await createAccount('enter');
+          const sent = requestsTo(page, /^\/auth\/v1\/token\?grant_type=password$/);
+          await page.goto(`${BASE}/auth/email-signin`);
+          await field(page, t.auth.email).fill(email);
+          await field(page, t.auth.password).fill(PASSWORD);
+          await field(page, signInFields[index]).focus();
+          // Twice, the second while the first is on its way.
+          await page.keyboard.press('Enter');
+          await page.keyboard.press('Enter');
+          await expect(page).toHaveURL(/\/todo$/);
+          expect(sent).toEqual(['/auth/v1/token']);
+        });
+      }
+
+      const signUpFields = [t.auth.email, t.auth.password, t.auth.confirmPassword];
+      for (const [index, placeholder] of signUpFields.entries()) {
+        test(`Enter in the sign-up's field "${placeholder}" signs up, sending one request`, async ({
+          page,
+        }) => {
+          const sent = requestsTo(page, /^\/auth\/v1\/signup/);
+          await page.goto(`${BASE}/auth/email-signup`);
+          await field(page, t.auth.email).fill(newEmail('enter'));
+          await field(page, t.auth.password, { exact: true }).fill(PASSWORD);
+          await field(page, t.auth.confirmPassword).fill(PASSWORD);
+          await field(page, signUpFields[index], { exact: true }).focus();
+          await page.keyboard.press('Enter');
+          await page.keyboard.press('Enter');
+          await expect(page.getByText(t.auth.signUpSuccessMessage)).toBeVisible();
+          expect(sent).toEqual(['/auth/v1/signup']);
+        });
+      }
     });
   }
 }
