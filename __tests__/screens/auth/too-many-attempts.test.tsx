@@ -152,7 +152,7 @@ afterAll(async () => {
 
 describe('a request refused for too many attempts', () => {
   it.each(CASES)(
-    'on the $screen screen says to wait',
+    '$screen: the report says to wait',
     async ({ element, refuse, send, report, event, error }) => {
       const email = await refuse();
       render(element, { wrapper: SafeArea });
