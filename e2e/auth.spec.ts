@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAlert, LANGUAGES, SIZES } from './alerts';
 import { createAccount, latestMail, PASSWORD, uniqueEmail as newEmail } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
@@ -149,18 +150,14 @@ test.describe('the sign-in area', () => {
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
     await shoot(page, 'forgot-password');
 
-    // The browser's alert stands in for the system one; dismissed here once read.
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      // The version test of a parallel worker may briefly make every start ask for an update.
-      if (!dialog.message().startsWith('Need to update the app')) alerts.push(dialog.message());
-      void dialog.accept();
-    });
     await field(page, 'Email').fill(email);
     await page.getByRole('button', { name: 'Send Link' }).click();
     await expect(page).toHaveURL(/\/auth\/signin$/);
+    // The outcome stays over the sign-in screen in the app's own dialog until read.
     const sent = 'Password reset link has been sent to your email.';
-    await expect.poll(() => alerts).toEqual([`${sent}\n\n${sent}`]);
+    const alert = await expectAlert(page, sent, sent, 'OK');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     // Replaced, not pushed: there is no way back to the reset screen.
     await page.goBack();
     await expect(page).not.toHaveURL(/forgot-password/);
@@ -248,3 +245,109 @@ test.describe('on a phone set to Korean', () => {
     await expect(page.getByText('카카오 (개발용)')).toHaveCount(0);
   });
 });
+
+// Requests of a kind the page sends, as "METHOD path".
+function requestsTo(page: Page, path: RegExp) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && path.test(url.pathname + url.search)) sent.push(url.pathname);
+  });
+  return sent;
+}
+
+for (const [size, viewport] of Object.entries(SIZES)) {
+  for (const [lang, { locale, t }] of Object.entries(LANGUAGES)) {
+    test.describe(`the sign-in area in ${lang} at ${size} size`, () => {
+      test.use({ locale, viewport });
+
+      test("a reset request's outcome shows in the app's own dialog over the sign-in screen, and Escape closes it", async ({
+        page,
+      }) => {
+        const { email } = await createAccount('reset-dialog');
+        await page.goto(`${BASE}/auth/forgot-password`);
+        await field(page, t.auth.email).fill(email);
+        await page.getByRole('button', { name: t.auth.resetPasswordSendLink }).click();
+        await expect(page).toHaveURL(/\/auth\/signin$/);
+        const { resetPasswordSuccess, resetPasswordSuccessMessage } = t.auth;
+        const dialog = await expectAlert(
+          page,
+          resetPasswordSuccess,
+          resetPasswordSuccessMessage,
+          t.common.ok,
+        );
+        await page.screenshot({ path: `test-results/auth-reset-sent-${lang}-${size}.png` });
+        await page.keyboard.press('Escape');
+        await expect(dialog).toHaveCount(0);
+        await expect(page.getByRole('button', { name: t.auth.signInWithKakao })).toBeEnabled();
+      });
+
+      test('a second reset request within the minute says to wait, and its OK leaves the screen as it was', async ({
+        page,
+      }) => {
+        const email = newEmail('reset-twice');
+        const first = await fetch(`${BACKEND}/auth/v1/recover`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: process.env.E2E_ANON_KEY! },
+          body: JSON.stringify({ email }),
+        });
+        expect(first.status).toBe(200);
+        await page.goto(`${BASE}/auth/forgot-password`);
+        await field(page, t.auth.email).fill(email);
+        const send = page.getByRole('button', { name: t.auth.resetPasswordSendLink });
+        await send.focus();
+        await page.keyboard.press('Enter');
+
+        const dialog = await expectAlert(page, t.auth.error, t.auth.tooManyAttempts, t.common.ok);
+        await page.screenshot({ path: `test-results/auth-reset-limit-${lang}-${size}.png` });
+        await page.keyboard.press('Enter');
+        await expect(dialog).toHaveCount(0);
+        await expect(page).toHaveURL(/\/auth\/forgot-password$/);
+        await expect(field(page, t.auth.email)).toHaveValue(email);
+        await expect(send).toBeEnabled();
+        // The busy button had let the focus go, so it went back to the page: Tab starts at its top.
+        await page.keyboard.press('Tab');
+        await expect(
+          page.getByRole('button', { name: t.common.back }).filter({ visible: true }),
+        ).toBeFocused();
+      });
+
+      const signInFields = [t.auth.email, t.auth.password];
+      for (const [index, placeholder] of signInFields.entries()) {
+        test(`Enter in the e-mail sign-in's field "${placeholder}" signs in, sending one request`, async ({
+          page,
+        }) => {
+          const { email } = await createAccount('enter');
+          const sent = requestsTo(page, /^\/auth\/v1\/token\?grant_type=password$/);
+          await page.goto(`${BASE}/auth/email-signin`);
+          await field(page, t.auth.email).fill(email);
+          await field(page, t.auth.password).fill(PASSWORD);
+          await field(page, signInFields[index]).focus();
+          // Twice, the second while the first is on its way.
+          await page.keyboard.press('Enter');
+          await page.keyboard.press('Enter');
+          await expect(page).toHaveURL(/\/todo$/);
+          expect(sent).toEqual(['/auth/v1/token']);
+        });
+      }
+
+      const signUpFields = [t.auth.email, t.auth.password, t.auth.confirmPassword];
+      for (const [index, placeholder] of signUpFields.entries()) {
+        test(`Enter in the sign-up's field "${placeholder}" signs up, sending one request`, async ({
+          page,
+        }) => {
+          const sent = requestsTo(page, /^\/auth\/v1\/signup/);
+          await page.goto(`${BASE}/auth/email-signup`);
+          await field(page, t.auth.email).fill(newEmail('enter'));
+          await field(page, t.auth.password, { exact: true }).fill(PASSWORD);
+          await field(page, t.auth.confirmPassword).fill(PASSWORD);
+          await field(page, signUpFields[index], { exact: true }).focus();
+          await page.keyboard.press('Enter');
+          await page.keyboard.press('Enter');
+          await expect(page.getByText(t.auth.signUpSuccessMessage)).toBeVisible();
+          expect(sent).toEqual(['/auth/v1/signup']);
+        });
+      }
+    });
+  }
+}

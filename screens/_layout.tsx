@@ -10,6 +10,7 @@ import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '@/components/app/AlertHost';
 import { ConsentManager } from '@/components/app/ConsentManager';
 import { contentColumn } from '@/components/ui/contentWidth';
 import { trackFocusRing } from '@/components/app/focusRing';
@@ -99,8 +100,13 @@ function AppLayout() {
     // Re-evaluated on every route change, not only on entering or leaving the auth area.
   }, [mounted, loading, settingsLoading, navigationReady, signedIn, firstSegment, route, router]);
 
-  if (!ready) return <LoadingView />;
-  return <AppTree themeMode={themeMode} />;
+  return (
+    <>
+      {ready ? <AppTree themeMode={themeMode} /> : <LoadingView />}
+      {/* Beside the tree: the update check above can raise its alert before the tree is drawn. */}
+      <AlertHost themeMode={themeMode} />
+    </>
+  );
 }
 
 const SCREEN_OPTIONS = { headerShown: false };

@@ -23,6 +23,17 @@ export function isNetworkFailure(failure: unknown): boolean {
   return code === '' && typeof message === 'string' && message.startsWith('TypeError:');
 }
 
+/**
+ * The line for a request the auth service refused for its rate limits (HTTP 429, whatever its
+ * code: too many sign-ins, too many mails to one address), which says to wait instead of what
+ * went wrong; undefined for every other failure.
+ */
+export function tooManyAttemptsLine(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined;
+  const { name, status } = failure as Record<string, unknown>;
+  return name === 'AuthApiError' && status === 429 ? i18n.t('auth.tooManyAttempts') : undefined;
+}
+
 /** The second line of a failure toast: the failure's own message, or one sentence when offline. */
 export function failureMessage(failure: unknown): string | undefined {
   if (isNetworkFailure(failure)) return i18n.t('common.networkError');

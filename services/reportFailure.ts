@@ -1,5 +1,5 @@
 import type { AnalyticsEvents, EventName } from './analyticsEvents';
-import { errorMessage, failureMessage } from './errorMessage';
+import { errorMessage, failureMessage, tooManyAttemptsLine } from './errorMessage';
 import { showAlert } from './platform/systemAlert';
 import { showToast } from './toast';
 import { track } from './track';
@@ -26,8 +26,10 @@ type Options<E extends FailureEvent> = {
 // The one way a screen reports a failed operation: error toast (or alert), failure event, error log.
 export function reportFailure<E extends FailureEvent>(failure: unknown, options: Options<E>) {
   console.error(options.log, failure);
-  const detail = options.alwaysFallback ? undefined : failureMessage(failure);
-  if (options.inAlert) showAlert(options.title, options.fallback);
+  // Too many attempts says so even where the screen otherwise keeps to its fixed line.
+  const tooMany = tooManyAttemptsLine(failure);
+  const detail = tooMany ?? (options.alwaysFallback ? undefined : failureMessage(failure));
+  if (options.inAlert) showAlert(options.title, tooMany ?? options.fallback);
   else showToast('error', options.title, detail ?? options.fallback, options.topOffset);
   if (!options.event) return;
   const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];

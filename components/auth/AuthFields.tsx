@@ -2,16 +2,20 @@ import { useTranslation } from 'react-i18next';
 
 import { FormControl, Input } from '../ui';
 
+import type { SubmitKeyProps } from './useFormSubmit';
+
 type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   // The error line shows only while this is set.
   showError: boolean;
   className?: string;
+  /** What the field's return key does (see useFormSubmit). */
+  keys?: SubmitKeyProps;
 };
 
 // The sign-in screens' e-mail field with its error line.
-export function EmailField({ value, onChangeText, showError, className }: FieldProps) {
+export function EmailField({ value, onChangeText, showError, className, keys }: FieldProps) {
   const { t } = useTranslation();
   return (
     <FormControl isInvalid={showError} errorText={t('auth.invalidEmail')} className={className}>
@@ -24,6 +28,7 @@ export function EmailField({ value, onChangeText, showError, className }: FieldP
         autoComplete="email"
         value={value}
         onChangeText={onChangeText}
+        {...keys}
       />
     </FormControl>
   );
@@ -43,6 +48,7 @@ export function PasswordField({
   placeholder,
   errorText,
   autoComplete,
+  keys,
 }: PasswordFieldProps) {
   return (
     <FormControl isInvalid={showError} errorText={errorText}>
@@ -55,6 +61,7 @@ export function PasswordField({
         autoComplete={autoComplete}
         value={value}
         onChangeText={onChangeText}
+        {...keys}
       />
     </FormControl>
   );

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { EmailField, PasswordField } from '@/components/auth/AuthFields';
 import { BackTopBar } from '@/components/auth/BackTopBar';
+import { useFormSubmit } from '@/components/auth/useFormSubmit';
 import { ThemedText } from '@/components/ui/ThemedText';
 import { Button, ButtonText, Heading, HStack, VStack } from '@/components/ui';
 import { useInsets } from '@/components/ui/useInsets';
@@ -66,6 +67,7 @@ export default function EmailSignInScreen() {
   // Error lines wait for the first press and step aside while a request runs.
   const showErrors = submitted && !loading;
   const disabled = loading || isBlank(email) || isBlank(password) || !emailValid || !passwordValid;
+  const { send, keys } = useFormSubmit(2, disabled, handleSignIn);
 
   return (
     <View className="flex-1 bg-background-0">
@@ -86,7 +88,12 @@ export default function EmailSignInScreen() {
       <VStack space="md" className="p-4">
         <Heading size="xl">{t('auth.signIn')}</Heading>
         <VStack space="lg" className="mt-4">
-          <EmailField value={email} onChangeText={handleEmailChange} showError={showErrors && !emailValid} />
+          <EmailField
+            value={email}
+            onChangeText={handleEmailChange}
+            showError={showErrors && !emailValid}
+            keys={keys(0)}
+          />
           <PasswordField
             value={password}
             onChangeText={handlePasswordChange}
@@ -94,8 +101,9 @@ export default function EmailSignInScreen() {
             placeholder={t('auth.password')}
             errorText={t('auth.invalidPassword')}
             autoComplete="current-password"
+            keys={keys(1)}
           />
-          <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={handleSignIn}>
+          <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={send}>
             <ButtonText>{t('auth.signIn')}</ButtonText>
           </Button>
         </VStack>

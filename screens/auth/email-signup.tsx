@@ -8,6 +8,7 @@ import { NoticeModal } from '@/components/ui/NoticeModal';
 import { Button, ButtonText, Heading, VStack } from '@/components/ui';
 import { EmailField, PasswordField } from '@/components/auth/AuthFields';
 import { BackTopBar } from '@/components/auth/BackTopBar';
+import { useFormSubmit } from '@/components/auth/useFormSubmit';
 import { useInsets } from '@/components/ui/useInsets';
 import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
@@ -92,6 +93,7 @@ export default function EmailSignUpScreen() {
     !emailValid ||
     !passwordValid ||
     !confirmationValid;
+  const { send, keys } = useFormSubmit(3, disabled, handleSignUp);
 
   return (
     <View className="flex-1 bg-background-0">
@@ -100,7 +102,12 @@ export default function EmailSignUpScreen() {
       <VStack space="md" className="flex-1 p-4">
         <Heading size="xl">{t('auth.signUp')}</Heading>
         <VStack space="lg" className="mt-4">
-          <EmailField value={email} onChangeText={handleEmailChange} showError={submitted && !emailValid} />
+          <EmailField
+            value={email}
+            onChangeText={handleEmailChange}
+            showError={submitted && !emailValid}
+            keys={keys(0)}
+          />
           <PasswordField
             value={password}
             onChangeText={handlePasswordChange}
@@ -108,6 +115,7 @@ export default function EmailSignUpScreen() {
             placeholder={t('auth.password')}
             errorText={t('auth.invalidPassword')}
             autoComplete="new-password"
+            keys={keys(1)}
           />
           <PasswordField
             value={confirmation}
@@ -116,9 +124,10 @@ export default function EmailSignUpScreen() {
             placeholder={t('auth.confirmPassword')}
             errorText={t('auth.passwordMismatch')}
             autoComplete="new-password"
+            keys={keys(2)}
           />
         </VStack>
-        <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={handleSignUp}>
+        <Button size="lg" isDisabled={disabled} isLoading={loading} onPress={send}>
           <ButtonText>{t('auth.signUp')}</ButtonText>
         </Button>
         <NoticeModal

@@ -1,10 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, createClient } from '@supabase/supabase-js';
 import { createServer } from 'node:net';
 
 import { supabase } from '@/backend/supabase';
 import type { Database } from '@/backend/types';
+import { otherClient, uniqueEmail } from '@/test/users';
 
-import { errorMessage, failureMessage, isNetworkFailure } from '../errorMessage';
+import { errorMessage, failureMessage, isNetworkFailure, tooManyAttemptsLine } from '../errorMessage';
 
 const OFFLINE = "Can't reach the server. Check your connection.";
 
@@ -66,5 +67,49 @@ describe('failure texts', () => {
     [null, false],
   ])('%p is a network failure: %p', (failure, expected) => {
     expect(isNetworkFailure(failure)).toBe(expected);
+  });
+});
+
+describe('too many attempts', () => {
+  const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+
+  it("names the auth service's refusal for its rate limit, and keeps its own message for analytics", async () => {
+    const client = otherClient();
+    const email = uniqueEmail('limit');
+    expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
+    // A second reset mail within the minute trips the backend's real limit.
+    const { error } = await client.auth.resetPasswordForEmail(email);
+    expect(error).toMatchObject({ name: 'AuthApiError', status: 429, code: 'over_email_send_rate_limit' });
+    expect(tooManyAttemptsLine(error)).toBe(TOO_MANY);
+    expect(errorMessage(error)).toBe(error!.message);
+    expect(errorMessage(error)).not.toBe(TOO_MANY);
+  });
+
+  it.each([
+    [
+      'a sign-in over the request limit',
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      TOO_MANY,
+    ],
+    ['a 429 without a code', new AuthApiError('Too Many Requests', 429, undefined), TOO_MANY],
+    [
+      'wrong credentials',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      undefined,
+    ],
+    ['an unreachable backend', new AuthRetryableFetchError('Failed to fetch', 0), undefined],
+    [
+      'a table read refused',
+      { code: '42501', message: 'permission denied', details: '', hint: '' },
+      undefined,
+    ],
+    [
+      'a 429 of another service',
+      { name: 'FunctionsHttpError', status: 429, message: 'Too Many Requests' },
+      undefined,
+    ],
+    ['no object at all', 'over_request_rate_limit', undefined],
+  ])('%s gives the line %p', (_case, failure, line) => {
+    expect(tooManyAttemptsLine(failure)).toBe(line);
   });
 });

@@ -1,14 +1,17 @@
-export type AlertButton = { text: string; onPress?: () => void };
+import { queueAlert, type AlertButton } from './alertQueue';
 
-// react-native-web has no Alert; the browser's own dialog is the closest system alert and,
-// like the native one, cannot be dismissed without its button.
+export type { AlertButton };
+
+// react-native-web has no Alert, and the browser's own can be suppressed and says "OK" where the
+// app says "Update": the app's own dialog shows them instead (components/app/AlertHost), one
+// after another. The caller goes on at once, as with the native alert.
+
+/** An alert that only its button closes. */
 export function showBlockingAlert(title: string, message: string, button: AlertButton) {
-  window.alert(`${title}\n\n${message}`);
-  button.onPress?.();
+  queueAlert({ title, message, button });
 }
 
-// The browser's dialog stops every script until it is closed; shown on the next turn, so the
-// caller (say, a navigation) goes on first, as with the native alert.
+/** An alert with one OK button. */
 export function showAlert(title: string, message: string) {
-  setTimeout(() => window.alert(`${title}\n\n${message}`), 0);
+  queueAlert({ title, message });
 }

@@ -6,7 +6,7 @@ import '@/i18n';
 import { supabase } from '@/backend/supabase';
 import ForgotPasswordScreen from '@/screens/auth/forgot-password';
 import { analyticsSink } from '@/services/analyticsClient';
-import { events } from '@/test/screens';
+import { events, failRequests } from '@/test/screens';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -71,13 +71,16 @@ describe('ForgotPasswordScreen', () => {
     expect(events()).toEqual([{ name: '비밀번호 재설정 성공', props: { email } }]);
     expect((await outbox(email)).map((mail) => mail.kind)).toEqual(['recovery']);
 
-    // A second request within the minute is refused by the backend.
+    // A second request within the minute is refused by the backend's limit, and the alert says to wait.
     jest.clearAllMocks();
     analyticsSink.length = 0;
     await waitFor(() => expect(sendButton()).toBeEnabled());
     fireEvent.press(sendButton());
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to send password reset email.'),
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Error',
+        'Too many attempts. Please wait a minute and try again.',
+      ),
     );
     expect(events()).toEqual([
       {
@@ -95,5 +98,18 @@ describe('ForgotPasswordScreen', () => {
     render(<ForgotPasswordScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ForgotPasswordScreen on other failures', () => {
+  it('keeps to its fixed line when the backend cannot be reached', async () => {
+    failRequests(/\/auth\/v1\/recover/);
+    render(<ForgotPasswordScreen />);
+    fireEvent.changeText(emailField(), uniqueEmail('offline'));
+    fireEvent.press(sendButton());
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to send password reset email.'),
+    );
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });
