@@ -6,6 +6,7 @@ import type { SwipeRowHandle } from '@/components/swipeRow';
 
 import type { Todo } from '@/backend/types';
 import i18n from '@/i18n';
+import { isWorkletsNotice, quietConsole } from '@/test/spies';
 
 import * as themedText from '../../ui/ThemedText';
 import { TodoRow, type TodoRowProps } from '../TodoRow';
@@ -49,15 +50,8 @@ function renderRow(todo: Todo, { withHandle = true, actions = makeActions() } = 
   };
 }
 
-// Under jest the swipeable comes from gesture-handler's CommonJS build, whose gesture chain the
-// worklets plugin does not recognise, so it reports mixed worklet callbacks. Metro bundles the
-// library's source, where the chain is recognised.
-const consoleError = console.error;
 beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-    consoleError(...args);
-  });
+  quietConsole(isWorkletsNotice);
 });
 afterAll(() => jest.restoreAllMocks());
 
