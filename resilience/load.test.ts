@@ -229,7 +229,9 @@ test(
         [...setup.entries()].map(([kind, samples]) => [kind as Kind, summarize(samples, 1)]),
       ),
     };
-    const dir = path.join(ROOT, process.env.CI ? 'test-results' : path.join('bench', 'results'));
+    // With the other test output, which git ignores: a test run leaves the tree as it was. A run
+    // worth keeping is copied into bench/results/.
+    const dir = path.join(ROOT, 'test-results');
     mkdirSync(dir, { recursive: true });
     const file = path.join(dir, `resilience-load-${result.date.replace(/[:.]/g, '-')}.json`);
     writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);

@@ -13,6 +13,12 @@ const WEB_PORT = process.env.WEB_PORT ?? '8081';
 const BACKEND_PORT = process.env.BACKEND_PORT ?? '54321';
 // How much of the backend's output to repeat when it ends on its own.
 const TAIL_LINES = 20;
+// Development mode: the web build's Kakao stand-in and the e-mail outbox's listing need it.
+const DEV_MODE = process.env.BACKEND_DEV_IDP ?? 'true';
+// The ads config plugin warns on every read of the app config, a dozen times a start, that no
+// iOS app id is set. This project builds no iOS app, and an iOS key in app.config.js would ride
+// in the config every Android build embeds, so Expo's processes drop that one line instead.
+const QUIET_IOS_ADS_WARNING = `--require ${JSON.stringify(join(ROOT, 'scripts', 'quietIosAdsWarning.cjs'))}`;
 
 const say = (line) => console.error(`\nTovi: ${line}`);
 
@@ -58,11 +64,7 @@ for (const [name, port] of [
 
 let backend;
 try {
-  // Development mode: the web build's Kakao stand-in and the e-mail outbox need it.
-  backendStart = startLocalBackend({
-    echo: true,
-    env: { BACKEND_DEV_IDP: process.env.BACKEND_DEV_IDP ?? 'true' },
-  });
+  backendStart = startLocalBackend({ echo: true, env: { BACKEND_DEV_IDP: DEV_MODE } });
   backend = await backendStart;
 } catch (err) {
   // Its own output, the reason included, has been printed as it came.
@@ -86,7 +88,11 @@ const env = {
   EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? backend.anonKey,
   EXPO_PUBLIC_DEV_IDP_URL: process.env.EXPO_PUBLIC_DEV_IDP_URL ?? `${backend.url}/_dev/idp`,
+  NODE_OPTIONS: [process.env.NODE_OPTIONS, QUIET_IOS_ADS_WARNING].filter(Boolean).join(' '),
 };
+// Where the README sends the reader for the e-mails: the backend serves their listing in
+// development mode; without it, only their folder is there to read.
+const mail = /^(1|true|yes|on)$/i.test(DEV_MODE.trim()) ? `${backend.url}/_dev/outbox` : backend.outbox;
 if (!stopping) {
   // Bound to this machine only, as the backend is.
   const web = spawn(
@@ -99,7 +105,5 @@ if (!stopping) {
     running.delete(web);
     void stop(code ?? 0);
   });
-  console.log(
-    `\nTovi: open http://localhost:${WEB_PORT} (backend ${backend.url}, e-mails at ${backend.outbox})\n`,
-  );
+  console.log(`\nTovi: open http://localhost:${WEB_PORT} (backend ${backend.url}, e-mails at ${mail})\n`);
 }

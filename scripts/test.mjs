@@ -28,8 +28,7 @@ const SUITES = {
     before: () => browserFound('e2e', 'the browser journeys'),
     count: () => playwrightCounts('e2e.json'),
   },
-  // The load and kill tests in Node, then the browser's, each with its own backend; the load
-  // test decides by CI where its figures go, so CI is passed on as it is.
+  // The load and kill tests in Node, then the browser's, each with its own backend.
   resilience: {
     cmd: [
       'sh',

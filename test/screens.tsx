@@ -26,16 +26,3 @@ export const textIn = (node: ReactTestInstance): string =>
 
 // The validation messages on screen, top to bottom.
 export const errorLines = () => screen.queryAllByRole('alert').map(textIn);
-
-// Requests whose address matches fail as a phone's do when the backend cannot be reached;
-// the others go through. Undone by jest.restoreAllMocks() or the returned spy's mockRestore().
-export function failRequests(address: RegExp) {
-  const realFetch = globalThis.fetch;
-  return jest
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation((input, init) =>
-      address.test(String(input))
-        ? Promise.reject(new TypeError('Network request failed'))
-        : realFetch(input, init),
-    );
-}

@@ -17,6 +17,13 @@ export async function signInNewUser(tag = 'user') {
   return { user: data.user!, email };
 }
 
+// Every test starts signed out, and the file leaves no session behind for the next one.
+export function signOutBetweenTests() {
+  const signOut = () => supabase.auth.signOut({ scope: 'local' });
+  beforeEach(signOut);
+  afterAll(signOut);
+}
+
 export function resetApp() {
   queryClient.clear();
   userStore.getState().reset();

@@ -5,7 +5,6 @@ import * as StoreReview from 'expo-store-review';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -18,9 +17,10 @@ import { queryClient } from '@/services/queryClient';
 import { folderKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
+import { failRequests, recordTableWrites as recordWrites } from '@/test/faults';
+import { events, INSET_TOP, metrics, textIn } from '@/test/screens';
 import { resetApp, signInNewUser } from '@/test/session';
-import { isWorkletMixReport } from '@/test/gestures';
-import { events, failRequests, INSET_TOP, metrics, textIn } from '@/test/screens';
+import { isWorkletsNotice, quietConsole, spyOnToasts, toastOptions as toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -135,7 +135,6 @@ function outline(): string[] {
   return lines;
 }
 
-const toasts = () => toastSpy.mock.calls.map(([options]) => options);
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
 // A row's action button, found within the row of the to-do's check box.
 function action(title: string, name: string) {
@@ -156,21 +155,6 @@ async function typeAndSave(title: string, description = '') {
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 }
 
-// The requests the app sends to the backend's tables, as "METHOD table".
-const realFetch = globalThis.fetch;
-function recordWrites() {
-  const writes: string[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const method = init?.method ?? 'GET';
-    const table = /\/rest\/v1\/(\w+)/.exec(String(input))?.[1];
-    if (table && method !== 'GET') writes.push(`${method} ${table}`);
-    return realFetch(input, init);
-  });
-  return writes;
-}
-
-const consoleError = console.error;
-let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -181,16 +165,15 @@ beforeEach(async () => {
   analyticsSink.length = 0;
   mockPlayed.length = 0;
   jest.clearAllMocks();
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const text = String(args[0]);
-    // The screen's own failure logs, which the tests read from the spy.
-    if (text.startsWith('Error ')) return;
-    if (isWorkletMixReport(text)) return;
-    // Answers of the real backend (settings, language) land between the steps of a test.
-    if (text.includes('not wrapped in act')) return;
-    consoleError(...args);
-  });
+  spyOnToasts();
+  errorSpy = quietConsole(
+    (text) =>
+      // The screen's own failure logs, which the tests read from the spy.
+      text.startsWith('Error ') ||
+      isWorkletsNotice(text) ||
+      // Answers of the real backend (settings, language) land between the steps of a test.
+      text.includes('not wrapped in act'),
+  );
   ({
     user: { id: userId },
   } = await signInNewUser('todo'));

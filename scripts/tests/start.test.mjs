@@ -3,9 +3,10 @@
 import { chromium } from '@playwright/test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -112,6 +113,31 @@ describe('npm start', { concurrency: true }, () => {
     } finally {
       // A failed step must not leave the servers running and the suite waiting on them.
       if (run.child.exitCode === null) run.child.kill('SIGTERM');
+    }
+  });
+
+  test("names the outbox as the README does, and leaves out the ads plugin's iOS warning", async () => {
+    // A data folder, as a developer's: the outbox is then a folder too, and still read over HTTP.
+    const data = mkdtempSync(join(tmpdir(), 'tovi-start-'));
+    const run = await start('node', { BACKEND_DATA_DIR: data });
+    try {
+      await upAndServing(run);
+      const outbox = `http://127.0.0.1:${run.ports.backend}/_dev/outbox`;
+      assert.ok(
+        run.output.includes(`(backend http://127.0.0.1:${run.ports.backend}, e-mails at ${outbox})\n`),
+        run.output,
+      );
+      assert.deepEqual(await (await fetch(outbox)).json(), []);
+
+      // Bundling reads the app config again, in Metro's workers.
+      const web = `http://127.0.0.1:${run.ports.web}`;
+      const bundle = /<script src="([^"]+)"/.exec(await (await fetch(web)).text())[1];
+      assert.equal((await fetch(new URL(bundle, web))).status, 200);
+      assert.doesNotMatch(run.output, /iosAppId/);
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+      rmSync(data, { recursive: true, force: true });
     }
   });
 

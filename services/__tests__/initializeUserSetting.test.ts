@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { supabase } from '@/backend/supabase';
 import { analyticsSink } from '@/services/analyticsClient';
+import { quietConsole } from '@/test/spies';
 import { PASSWORD, uniqueEmail } from '@/test/users';
 
 import { initializeUserSetting } from '../initializeUserSetting';
@@ -19,7 +20,7 @@ const rowsOf = async (userId: string) =>
   (await supabase.from('user_settings').select('*').eq('user_id', userId)).data ?? [];
 
 describe('initializeUserSetting', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  beforeEach(() => quietConsole());
   afterEach(() => jest.restoreAllMocks());
 
   it('creates one row in the device language for a new user, and gives it again later', async () => {

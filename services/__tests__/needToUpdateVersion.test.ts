@@ -5,7 +5,8 @@ import { Alert, Linking } from 'react-native';
 import type { Database } from '@/backend/types';
 import { analyticsSink } from '@/services/analyticsClient';
 import { errorMessage } from '@/services/errorMessage';
-import { makeBackendUnreachable } from '@/test/unreachable';
+import { makeBackendUnreachable } from '@/test/faults';
+import { quietConsole } from '@/test/spies';
 
 import { checkAppVersion, needToUpdateVersion } from '../needToUpdateVersion';
 
@@ -33,7 +34,7 @@ function runAs(version: string | undefined) {
 
 describe('version check', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     analyticsSink.length = 0;
   });

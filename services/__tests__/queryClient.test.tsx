@@ -1,7 +1,7 @@
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, todoKeys } from '@/services/queryKeys';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
-import { makeBackendUnreachable } from '@/test/unreachable';
+import { makeBackendUnreachable } from '@/test/faults';
 
 import { useFolders } from '../useFolders';
 import { useTodos } from '../useTodos';

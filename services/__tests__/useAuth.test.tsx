@@ -8,6 +8,7 @@ import { folderKeys, settingsKeys, todoKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { quietConsole } from '@/test/spies';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 import { useAuth } from '../useAuth';
@@ -52,7 +53,7 @@ describe('useAuth', () => {
   beforeEach(async () => {
     resetApp();
     await supabase.auth.signOut({ scope: 'local' });
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -7,7 +7,7 @@ import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
-import { makeBackendUnreachable } from '@/test/unreachable';
+import { makeBackendUnreachable } from '@/test/faults';
 
 import { changeLanguage, updateSettings, useSettings } from '../useSettings';
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { analyticsSink } from '@/services/analyticsClient';
+import { quietConsole } from '@/test/spies';
 
 import { useShowCompletedStore } from '../useShowCompletedStore';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   useShowCompletedStore.setState({ showCompleted: true });
   analyticsSink.length = 0;
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleError = quietConsole();
 });
 
 afterEach(() => consoleError.mockRestore());

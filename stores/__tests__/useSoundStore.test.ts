@@ -2,6 +2,7 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { analyticsSink } from '@/services/analyticsClient';
+import { quietConsole } from '@/test/spies';
 
 import { useSoundStore } from '../useSoundStore';
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   mockCalls.length = 0;
   analyticsSink.length = 0;
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleError = quietConsole();
 });
 
 afterEach(() => {

@@ -6,6 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import tailwind from 'tailwindcss';
 
+import { quietConsole } from '@/test/spies';
+
 import { Overlay } from '../OverlayHost';
 import { ThemeProvider } from '../ThemeProvider';
 
@@ -206,7 +208,7 @@ describe('Overlay', () => {
   });
 
   it('refuses to render outside a host', () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const quiet = quietConsole();
     expect(() => render(<Overlay>lost</Overlay>)).toThrow('inside an OverlayHost');
     quiet.mockRestore();
   });

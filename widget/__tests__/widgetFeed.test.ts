@@ -2,6 +2,7 @@ import { NativeModules } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
 import { resetApp, signInNewUser } from '@/test/session';
+import { quietConsole } from '@/test/spies';
 
 import { widgetAppGroup } from '../config';
 import { noteMissingWidgetSide, refreshWidgetOnBackground } from '../trigger';
@@ -49,7 +50,7 @@ beforeEach(() => {
   resetApp();
   jest.clearAllMocks();
   reports = [];
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleError = quietConsole();
 });
 
 afterEach(() => {

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -7,6 +6,8 @@ import { supabase } from '@/backend/supabase';
 import EmailSignUpScreen from '@/screens/auth/email-signup';
 import { analyticsSink } from '@/services/analyticsClient';
 import { errorLines, events, INSET_TOP, SafeArea } from '@/test/screens';
+import { signOutBetweenTests } from '@/test/session';
+import { quietConsole, spyOnToasts } from '@/test/spies';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -30,21 +31,16 @@ let signUpSpy: jest.SpyInstance;
 let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
-beforeEach(async () => {
-  await supabase.auth.signOut({ scope: 'local' });
+signOutBetweenTests();
+beforeEach(() => {
   analyticsSink.length = 0;
   jest.clearAllMocks();
   signUpSpy = jest.spyOn(supabase.auth, 'signUp');
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  toastSpy = spyOnToasts();
+  errorSpy = quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  await supabase.auth.signOut({ scope: 'local' });
-  supabase.auth.stopAutoRefresh();
-});
 
 describe('EmailSignUpScreen', () => {
   it('shows no error line before the first press and enables the button once all three fields hold text', () => {

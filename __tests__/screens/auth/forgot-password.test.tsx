@@ -6,7 +6,9 @@ import '@/i18n';
 import { supabase } from '@/backend/supabase';
 import ForgotPasswordScreen from '@/screens/auth/forgot-password';
 import { analyticsSink } from '@/services/analyticsClient';
-import { events, failRequests } from '@/test/screens';
+import { failRequests } from '@/test/faults';
+import { events } from '@/test/screens';
+import { quietConsole } from '@/test/spies';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -29,7 +31,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetSpy = jest.spyOn(supabase.auth, 'resetPasswordForEmail');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  errorSpy = quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

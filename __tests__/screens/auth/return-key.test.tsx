@@ -9,6 +9,7 @@ import EmailSignInScreen from '@/screens/auth/email-signin';
 import EmailSignUpScreen from '@/screens/auth/email-signup';
 import { analyticsSink } from '@/services/analyticsClient';
 import { errorLines, events, SafeArea } from '@/test/screens';
+import { quietConsole } from '@/test/spies';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -68,7 +69,7 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
   analyticsSink.length = 0;
   jest.clearAllMocks();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

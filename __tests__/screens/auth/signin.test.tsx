@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -9,6 +8,8 @@ import { analyticsSink } from '@/services/analyticsClient';
 import { kakaoLogin } from '@/services/platform/kakaoLogin';
 import type { KakaoLoginResult } from '@/services/platform/kakaoLoginTypes';
 import { events, INSET_TOP, SafeArea } from '@/test/screens';
+import { signOutBetweenTests } from '@/test/session';
+import { quietConsole, spyOnToasts } from '@/test/spies';
 import { otherClient, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -34,20 +35,15 @@ async function devIdToken(email: string): Promise<string> {
 let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
-beforeEach(async () => {
-  await supabase.auth.signOut({ scope: 'local' });
+signOutBetweenTests();
+beforeEach(() => {
   analyticsSink.length = 0;
   jest.clearAllMocks();
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  toastSpy = spyOnToasts();
+  errorSpy = quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  await supabase.auth.signOut({ scope: 'local' });
-  supabase.auth.stopAutoRefresh();
-});
 
 describe('SignInScreen', () => {
   it('shows the logo and exactly the two ways in', () => {

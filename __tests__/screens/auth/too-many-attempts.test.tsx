@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -13,6 +12,7 @@ import SignInScreen from '@/screens/auth/signin';
 import { analyticsSink } from '@/services/analyticsClient';
 import { kakaoLogin } from '@/services/platform/kakaoLogin';
 import { events, INSET_TOP, SafeArea } from '@/test/screens';
+import { quietConsole, spyOnToasts } from '@/test/spies';
 import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -138,9 +138,9 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
   analyticsSink.length = 0;
   jest.clearAllMocks();
-  toastSpy = jest.spyOn(Toast, 'show');
+  toastSpy = spyOnToasts();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

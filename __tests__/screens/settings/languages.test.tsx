@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import i18n from '@/i18n';
 
@@ -13,6 +12,7 @@ import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { events } from '@/test/screens';
 import { resetApp, signInNewUser } from '@/test/session';
+import { quietConsole, spyOnToasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 jest.setTimeout(30_000);
@@ -28,8 +28,8 @@ beforeEach(async () => {
     user: { id: userId },
   } = await signInNewUser('languages'));
   await initializeUserSetting(userId);
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  toastSpy = spyOnToasts();
+  errorSpy = quietConsole();
 });
 
 afterEach(async () => {

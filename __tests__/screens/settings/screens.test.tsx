@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
-import Toast from 'react-native-toast-message';
 
 import i18n from '@/i18n';
 
@@ -18,8 +17,9 @@ import { settingsKeys } from '@/services/queryKeys';
 import { appSettings, helpPageFor } from '@/services/settings';
 import { userStore, type AuthUser } from '@/stores/userStore';
 import { events } from '@/test/screens';
+import { dropRequests } from '@/test/faults';
 import { resetApp, signInNewUser } from '@/test/session';
-import { dropRequests } from '@/test/unreachable';
+import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { otherClient, PASSWORD } from '@/test/users';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -30,19 +30,16 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 jest.setTimeout(30_000);
 
-let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
   resetApp();
   analyticsSink.length = 0;
   jest.clearAllMocks();
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  spyOnToasts();
+  errorSpy = quietConsole();
 });
 afterEach(() => jest.restoreAllMocks());
-
-const toasts = () => toastSpy.mock.calls.map(([{ type, text1, text2 }]) => ({ type, text1, text2 }));
 
 function renderScreen(node: ReactNode) {
   render(

@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -14,6 +13,7 @@ import { settingsKeys } from '@/services/queryKeys';
 import { events } from '@/test/screens';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { resetApp, signInNewUser } from '@/test/session';
+import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 jest.setTimeout(30_000);
@@ -21,7 +21,6 @@ jest.setTimeout(30_000);
 const SUPPORTER_TEXT = /^Hello, Supporter!🙌/;
 
 let userId: string;
-let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -30,8 +29,8 @@ beforeEach(async () => {
   ({
     user: { id: userId },
   } = await signInNewUser('theme'));
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  spyOnToasts();
+  errorSpy = quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -76,7 +75,6 @@ async function renderScreen() {
 
 const field = () => screen.getByRole('button', { name: /^Theme: / });
 const shown = () => field().props.accessibilityLabel.replace(/^Theme: /, '');
-const toasts = () => toastSpy.mock.calls.map(([{ type, text1, text2 }]) => ({ type, text1, text2 }));
 const saving = () => screen.queryByTestId('theme-preview-loading') !== null;
 
 function pick(label: string) {

@@ -1,6 +1,7 @@
 import { render, waitFor } from '@testing-library/react-native';
 
 import { adsConsent, mobileAds } from '@/services/platform/ads';
+import { quietConsole } from '@/test/spies';
 
 import { ConsentManager } from '../ConsentManager';
 
@@ -15,7 +16,7 @@ const start = mobileAds.initialize as jest.Mock;
 describe('ConsentManager', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
     gather.mockResolvedValue(undefined);
   });
 

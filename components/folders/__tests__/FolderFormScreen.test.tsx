@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import '@/i18n';
 
@@ -12,8 +11,9 @@ import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { errorLines, events, SafeArea } from '@/test/screens';
+import { dropRequests, recordWrites } from '@/test/faults';
 import { resetApp, signInNewUser } from '@/test/session';
-import { dropRequests } from '@/test/unreachable';
+import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 import { FolderFormScreen } from '../FolderFormScreen';
@@ -25,7 +25,6 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.setTimeout(30_000);
 
 let userId: string;
-let toastSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -36,8 +35,8 @@ beforeEach(async () => {
   ({
     user: { id: userId },
   } = await signInNewUser('folder-form'));
-  toastSpy = jest.spyOn(Toast, 'show');
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  spyOnToasts();
+  errorSpy = quietConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -82,10 +81,7 @@ async function renderForm(folderId?: string) {
 
 const field = () => screen.getByPlaceholderText('Enter folder name');
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
-const toasts = () => toastSpy.mock.calls.map(([{ type, text1, text2 }]) => ({ type, text1, text2 }));
 const type = (text: string) => fireEvent.changeText(field(), text);
-
-const recordWrites = () => dropRequests();
 
 describe('FolderFormScreen: create', () => {
   it('stores the folder at the loaded count, reports it and goes back', async () => {

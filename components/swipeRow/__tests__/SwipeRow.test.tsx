@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import * as Reanimated from 'react-native-reanimated';
 
-import { hideWorkletMixReport } from '@/test/gestures';
+import { isWorkletsNotice, quietConsole } from '@/test/spies';
 
 // Jest picks the device file: Platform.OS is "ios" here.
 import { SwipeRow, type SwipeRowHandle } from '..';
@@ -39,7 +39,7 @@ function renderRow(heard: Partial<Listeners> = listeners()) {
 }
 
 beforeEach(() => {
-  hideWorkletMixReport();
+  quietConsole(isWorkletsNotice);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -9,6 +9,7 @@ import { AppToast } from '@/components/app/AppToast';
 import { queryClient } from '@/services/queryClient';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
 import { INSET_TOP, metrics } from '@/test/screens';
+import { quietConsole } from '@/test/spies';
 import { OverlayHost } from '@/theme/OverlayHost';
 
 import { FolderChangeModal } from '../FolderChangeModal';
@@ -154,7 +155,7 @@ describe('FolderChangeModal', () => {
 
   it('stays open with its choice and reports the failure when the write fails', async () => {
     const { ids, todoId } = await seed();
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = quietConsole();
     const { onCancel } = await openDialog(todoId, ids.Work, 'Work');
     choose('Work', 'Secret');
     // Deleted on another device meanwhile: the update finds no row.

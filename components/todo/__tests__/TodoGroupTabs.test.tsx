@@ -7,8 +7,10 @@ import type { FolderTodoCount } from '@/backend/types';
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
-import { failRequests, INSET_TOP, SafeArea } from '@/test/screens';
+import { failRequests } from '@/test/faults';
+import { INSET_TOP, SafeArea } from '@/test/screens';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
+import { quietConsole } from '@/test/spies';
 
 import { TodoGroupTabs } from '../TodoGroupTabs';
 
@@ -145,7 +147,7 @@ describe('TodoGroupTabs', () => {
     renderTabs(0);
     await waitFor(() => expect(labels()).toEqual(['Default (0)', 'Work (0)']));
     const toast = jest.spyOn(Toast, 'show');
-    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errorLog = quietConsole();
 
     failRequests(/\/rpc\/get_folder_todo_counts/);
     fireEvent.press(screen.getByRole('tab', { name: 'Work (0)' }));

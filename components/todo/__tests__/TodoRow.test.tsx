@@ -6,7 +6,7 @@ import type { SwipeRowHandle } from '@/components/swipeRow';
 
 import type { Todo } from '@/backend/types';
 import i18n from '@/i18n';
-import { hideWorkletMixReport } from '@/test/gestures';
+import { isWorkletsNotice, quietConsole } from '@/test/spies';
 
 import * as themedText from '../../ui/ThemedText';
 import { TodoRow, type TodoRowProps } from '../TodoRow';
@@ -51,7 +51,7 @@ function renderRow(todo: Todo, { withHandle = true, actions = makeActions() } = 
 }
 
 beforeAll(() => {
-  hideWorkletMixReport();
+  quietConsole(isWorkletsNotice);
 });
 afterAll(() => jest.restoreAllMocks());
 

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Plus } from '../icons';
 import { ActivityIndicator } from 'react-native';
 
+import { quietConsole } from '@/test/spies';
+
 import { Button, ButtonIcon, ButtonText } from '..';
 
 describe('Button', () => {
@@ -74,7 +76,7 @@ describe('Button', () => {
   });
 
   it('refuses its parts outside a button', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
     expect(() => render(<ButtonText>stray</ButtonText>)).toThrow('ButtonText must be used inside a Button');
   });
 });

@@ -2,6 +2,7 @@ import { render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native';
 
+import { quietConsole } from '@/test/spies';
 import { config } from '@/theme/palettes';
 
 import { Input, Spinner, Switch, ThemeColorContext, useThemeColor, type ColorToken } from '..';
@@ -28,7 +29,7 @@ describe('useThemeColor', () => {
   });
 
   it('refuses a token the theme does not hold', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
     expect(() => renderHook(() => useThemeColor('primary-1000' as ColorToken))).toThrow(
       'Unknown colour token "primary-1000"',
     );
