@@ -90,6 +90,10 @@ const env = {
   EXPO_PUBLIC_DEV_IDP_URL: process.env.EXPO_PUBLIC_DEV_IDP_URL ?? `${backend.url}/_dev/idp`,
   NODE_OPTIONS: [process.env.NODE_OPTIONS, QUIET_IOS_ADS_WARNING].filter(Boolean).join(' '),
 };
+// Expo opens the app in the browser and ends when it can't: on a Linux machine without a
+// desktop, xdg-open fails and would take both servers down. The banner gives the address.
+if (!env.BROWSER && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
+  env.BROWSER = 'none';
 // Where the README sends the reader for the e-mails: the backend serves their listing in
 // development mode; without it, only their folder is there to read.
 const mail = /^(1|true|yes|on)$/i.test(DEV_MODE.trim()) ? `${backend.url}/_dev/outbox` : backend.outbox;
