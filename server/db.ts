@@ -44,7 +44,21 @@ export interface Database extends Queryable {
   atomic(statements: Statement[]): Promise<QueryResult[]>;
   /** A parameterless script of several statements (bootstrap, migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * Hands every NOTIFY on channel (a lower-case name) to onPayload, as each commit delivers
+   * it, until the returned function stops it. On PostgreSQL a connection of its own listens:
+   * if it drops, onLost is told once (what was sent meanwhile is missed) and listening ends.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onLost?: (err: unknown) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+function checkChannel(channel: string): void {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
 }
 
 /**
@@ -186,7 +200,16 @@ class PgliteDatabase implements Database {
     this.replySize = size + data.length;
   };
 
-  constructor(private readonly db: PGlite) {}
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  // The replies the server reads itself carry their NOTIFY messages too, and PGlite's own
+  // calls hand theirs over here, so every notification arrives once, after its call.
+  private readonly notify = (channel: string, payload: string): void => {
+    for (const onPayload of this.listeners.get(channel) ?? []) queueMicrotask(() => onPayload(payload));
+  };
+
+  constructor(private readonly db: PGlite) {
+    db.onNotification(this.notify);
+  }
 
   /**
    * Sends the statements, between the commands lead and tail (BEGIN, COMMIT) when
@@ -230,7 +253,12 @@ class PgliteDatabase implements Database {
     let results: WireResult[];
     try {
       // Every value is copied out, so the buffer can be reused.
-      results = readReply(this.reply.subarray(0, this.replySize), this.db.parsers as Parsers, asBytes);
+      results = readReply(
+        this.reply.subarray(0, this.replySize),
+        this.db.parsers as Parsers,
+        asBytes,
+        this.notify,
+      );
     } catch (err) {
       for (const name of used) {
         this.prepared.delete(name);
@@ -329,6 +357,18 @@ class PgliteDatabase implements Database {
     return this.queue.run(async () => {
       await this.db.exec(sql);
     });
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    checkChannel(channel);
+    if (!this.listeners.has(channel)) await this.exec(`listen ${channel}`);
+    const handlers = this.listeners.get(channel) ?? new Set();
+    this.listeners.set(channel, handlers);
+    handlers.add(onPayload);
+    // The session keeps listening: a notification nobody handles is dropped.
+    return async () => {
+      handlers.delete(onPayload);
+    };
   }
 
   close(): Promise<void> {
@@ -459,6 +499,40 @@ class PostgresDatabase implements Database {
     await this.pool.query(sql).catch((err: unknown) => {
       throw unavailable(err);
     });
+  }
+
+  async listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onLost?: (err: unknown) => void,
+  ): Promise<() => Promise<void>> {
+    checkChannel(channel);
+    // Not a pooled connection: LISTEN belongs to a session, and this one stays.
+    const client = new pg.Client(this.pool.options);
+    let listening = false;
+    const stop = () => {
+      listening = false;
+      client.end().catch(() => undefined);
+    };
+    const lost = (err: unknown) => {
+      if (!listening) return;
+      stop();
+      onLost?.(err);
+    };
+    client.on('error', lost);
+    client.on('end', () => lost(new Error('Connection closed')));
+    client.on('notification', (message) => {
+      if (listening && message.channel === channel) onPayload(message.payload ?? '');
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${channel}`);
+    } catch (err) {
+      stop();
+      throw unavailable(err);
+    }
+    listening = true;
+    return async () => stop();
   }
 
   close(): Promise<void> {

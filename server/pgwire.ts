@@ -170,12 +170,14 @@ const TEXT_OID = 25;
  * Where asBytes[k] holds, the text values of the k-th result come back as
  * Buffers (copies) of their UTF-8 bytes instead of strings. Rows of a statement
  * that was not described are skipped: nobody asked for them. Throws the first
- * ErrorResponse as an Error carrying code, detail, hint ….
+ * ErrorResponse as an Error carrying code, detail, hint …. NOTIFY messages that
+ * arrive with the reply go to onNotification.
  */
 export function readReply(
   data: Uint8Array,
   parsers: Parsers,
   asBytes: readonly boolean[] = [],
+  onNotification?: (channel: string, payload: string) => void,
 ): WireResult[] {
   const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   const results: WireResult[] = [];
@@ -257,6 +259,12 @@ export function readReply(
         for (const [code, name] of Object.entries(ERROR_FIELDS)) {
           if (fields[code] !== undefined) Object.assign(error, { [name]: fields[code] });
         }
+        break;
+      }
+      case 0x41: {
+        // NotificationResponse: the sender's process id, the channel, the payload.
+        const zero = buf.indexOf(0, p + 4);
+        onNotification?.(buf.toString('utf8', p + 4, zero), buf.toString('utf8', zero + 1, end - 1));
         break;
       }
       default:
