@@ -24,6 +24,7 @@ import {
 import { migrate } from './migrate';
 import { Outbox } from './outbox';
 import { landingPage } from './pages';
+import { startRealtime, type Realtime } from './realtime';
 import { READ_PLANS, handleRest, type RestContext } from './rest/handler';
 import { loadSchema } from './rest/schema';
 import { loadSecrets } from './secrets';
@@ -165,6 +166,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   });
+  let realtime: Realtime | undefined;
+  server.on('upgrade', (req, socket, head) =>
+    realtime ? realtime.upgrade(req, socket, head) : socket.destroy(),
+  );
   // Take the port before touching the data folder: a second backend on the same folder stops here.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -184,6 +189,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     await migrate(db);
     const schema = await loadSchema(db);
+    realtime = await startRealtime({ db, jwt, log: options.log, limits: options.realtime });
     const outbox = new Outbox(options.dataDir ? path.resolve(options.dataDir, 'outbox') : null);
 
     const port = (server.address() as AddressInfo).port;
@@ -292,6 +298,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     };
 
     const database = db;
+    const live = realtime;
     return {
       url,
       anonKey,
@@ -301,12 +308,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       db: database,
       devIdpIssuer,
       async close() {
+        await live.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await Promise.all([database.close(), auth.close()]);
       },
     };
   } catch (err) {
+    await realtime?.close();
     server.closeAllConnections();
     server.close();
     await db?.close().catch(() => undefined);
