@@ -18,6 +18,7 @@ import { send } from './http';
 import { migrate } from './migrate';
 import { Outbox } from './outbox';
 import { landingPage } from './pages';
+import { startRealtime, type Realtime } from './realtime';
 import { READ_PLANS, type RestContext } from './rest/handler';
 import { redirectPolicy } from './redirects';
 import { loadSchema } from './rest/schema';
@@ -55,6 +56,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // on it fails that request, so idle sockets are kept well beyond the clients' own limit.
   server.keepAliveTimeout = 65_000;
   server.on('clientError', answerClientError);
+  let realtime: Realtime | undefined;
+  server.on('upgrade', (req, socket, head) =>
+    realtime ? realtime.upgrade(req, socket, head) : socket.destroy(),
+  );
   // Take the port before touching the data folder: a second backend on the same folder stops here.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -75,6 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     await migrate(db);
     const schema = await loadSchema(db);
+    realtime = await startRealtime({ db, jwt, log: options.log, limits: options.realtime });
     const outbox = new Outbox(options.dataDir ? path.resolve(options.dataDir, 'outbox') : null);
 
     const port = (server.address() as AddressInfo).port;
@@ -138,6 +144,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
 
     const database = db;
+    const live = realtime;
     return {
       url,
       anonKey,
@@ -147,12 +154,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       db: database,
       devIdpIssuer,
       async close() {
+        await live.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await Promise.all([database.close(), auth.close()]);
       },
     };
   } catch (err) {
+    await realtime?.close();
     server.closeAllConnections();
     server.close();
     await db?.close().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { POOL_WAIT_MS, STATEMENT_TIMEOUT_MS } from './db';
+import type { RealtimeLimits } from './realtime';
 
 export interface KakaoSettings {
   /** Where Kakao publishes its signing keys. */
@@ -33,6 +34,8 @@ export interface BackendOptions {
   /** How long a request waits for a pooled PostgreSQL connection before it fails. */
   poolWaitMs: number;
   accessTokenSeconds: number;
+  /** Limits of the realtime endpoint other than its defaults. */
+  realtime?: Partial<RealtimeLimits>;
   log: (line: string) => void;
 }
 

@@ -41,16 +41,21 @@ class PostgresDatabase implements Database {
     if (this.listener) return this.listener;
     const client = new pg.Client(this.listenerConfig);
     client.on('notification', (n) => this.listeners.deliver(n.channel, n.payload ?? ''));
+    let connected = false;
     const connecting = (async () => {
       await client.connect();
       for (const channel of this.listeners.names()) await client.query(`listen ${channel}`);
+      connected = true;
       return client;
     })();
-    const drop = () => {
-      if (this.listener === connecting) this.listener = null;
+    // A connection that had been listening and is lost (not one closed with the database).
+    const drop = (err: unknown) => {
+      if (this.listener !== connecting) return;
+      this.listener = null;
+      if (connected) this.listeners.lost(err);
     };
     client.on('error', drop);
-    client.on('end', drop);
+    client.on('end', () => drop(new Error('The listening connection closed')));
     connecting.catch(drop);
     this.listener = connecting;
     return connecting;
@@ -152,14 +157,23 @@ class PostgresDatabase implements Database {
     });
   }
 
-  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {
-    return this.listeners.add(channel, handler, async (sql) => {
-      try {
-        await (await this.listenerClient()).query(sql);
-      } catch (err) {
-        throw unavailable(err);
-      }
-    });
+  listen(
+    channel: string,
+    handler: NotificationHandler,
+    onLost?: (err: unknown) => void,
+  ): Promise<() => Promise<void>> {
+    return this.listeners.add(
+      channel,
+      handler,
+      async (sql) => {
+        try {
+          await (await this.listenerClient()).query(sql);
+        } catch (err) {
+          throw unavailable(err);
+        }
+      },
+      onLost,
+    );
   }
 
   async close(): Promise<void> {

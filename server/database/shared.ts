@@ -42,7 +42,7 @@ export class StatementNames {
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 
 interface Channel {
-  handlers: Set<{ handler: NotificationHandler }>;
+  handlers: Set<{ handler: NotificationHandler; onLost?: (err: unknown) => void }>;
   /** Settles once LISTEN has been answered. */
   ready: Promise<void>;
 }
@@ -58,9 +58,10 @@ export class Listeners {
     channel: string,
     handler: NotificationHandler,
     run: (sql: string) => Promise<void>,
+    onLost?: (err: unknown) => void,
   ): Promise<() => Promise<void>> {
     if (!CHANNEL.test(channel)) throw new Error(`"${channel}" is not a lower-case SQL name`);
-    const entry = { handler };
+    const entry = { handler, onLost };
     let known = this.channels.get(channel);
     if (!known) {
       const created: Channel = { handlers: new Set(), ready: run(`listen ${channel}`) };
@@ -87,6 +88,22 @@ export class Listeners {
       this.channels.delete(channel);
       await run(`unlisten ${channel}`);
     };
+  }
+
+  /**
+   * The listening connection is gone: each handler that asked to hear of it is told once and
+   * dropped; the others stay, to be heard again over the next connection.
+   */
+  lost(err: unknown): void {
+    for (const [channel, known] of this.channels) {
+      for (const entry of known.handlers) {
+        if (!entry.onLost) continue;
+        known.handlers.delete(entry);
+        const { onLost } = entry;
+        queueMicrotask(() => onLost(err));
+      }
+      if (known.handlers.size === 0) this.channels.delete(channel);
+    }
   }
 
   /** The channels that have handlers, to listen on again over a new connection. */

@@ -47,7 +47,14 @@ export interface Database extends Queryable {
    * Hands handler the payload of every notification on channel (a lower-case SQL name,
    * as in pg_notify('channel', 'payload')) once the transaction that sent it has
    * committed. Resolves once listening; the function it gives stops this handler.
+   * On PostgreSQL a connection of its own listens: if it drops, a handler given onLost is
+   * told once (what was sent meanwhile is missed) and is stopped, so its owner listens
+   * again; one without onLost is heard again once the next listen has connected afresh.
    */
-  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    handler: NotificationHandler,
+    onLost?: (err: unknown) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
