@@ -1,6 +1,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useLayoutEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { sessionEndedAtStart, supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
@@ -10,6 +10,7 @@ import { noteMissingWidgetSide, refreshWidgetOnBackground } from '@/widget/trigg
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
 import { queryClient } from './queryClient';
+import { resyncShownLists } from './resync';
 import { addSampleTodos } from './sampleTodos';
 import { track } from './track';
 import { applySignedInSettings, clearCachedSettings } from './useSettings';
@@ -52,6 +53,17 @@ async function handleReturnToForeground() {
   // The stored session may have been revoked elsewhere; asking the server makes the client
   // drop it (and sign out) when it has. Network failures leave it as it is.
   void supabase.auth.getUser();
+  // Whatever changed meanwhile on another device shows now.
+  void resyncShownLists('foreground');
+}
+
+// On the web the browser says when the network is back; on a device the return to the
+// foreground stands for it.
+function watchNetworkReturn(): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
+  const onOnline = () => void resyncShownLists('online');
+  window.addEventListener('online', onOnline);
+  return () => window.removeEventListener('online', onOnline);
 }
 
 // Keeps userStore in step with the auth service for the life of the app.
@@ -102,7 +114,10 @@ export function useAppStateSessionSync(): { loading: boolean } {
       setTimeout(() => handleAuthEvent(event, session), 0);
     });
 
+    const unwatchNetwork = watchNetworkReturn();
+
     return () => {
+      unwatchNetwork();
       appState.remove();
       auth.subscription.unsubscribe();
     };

@@ -5,7 +5,8 @@ import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import { supabase } from '@/backend/supabase';
 import i18n, { loadTable } from '@/i18n';
 import { queryClient } from '@/services/queryClient';
-import { settingsKeys } from '@/services/queryKeys';
+import { settingsKeys, todoKeys } from '@/services/queryKeys';
+import { forgetLastResync } from '@/services/resync';
 import { folderStore } from '@/stores/folderStore';
 import { userStore, type AuthUser } from '@/stores/userStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
@@ -188,5 +189,17 @@ describe('useAppStateSessionSync', () => {
     expect(userStore.getState().user).toBeNull();
     await act(() => changeAppState('active'));
     expect(userStore.getState().user?.id).toBe(user.id);
+  });
+
+  it('on a return to the foreground, signed in, the cached lists are reloaded or marked stale', async () => {
+    const user = await signUpNew('sync-resync');
+    startWatcher();
+    await waitForSamples(user.id);
+    forgetLastResync();
+    queryClient.setQueryData(todoKeys.list(null), []);
+
+    await act(() => changeAppState('background'));
+    await act(() => changeAppState('active'));
+    await waitFor(() => expect(queryClient.getQueryState(todoKeys.list(null))?.isInvalidated).toBe(true));
   });
 });

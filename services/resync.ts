@@ -1,0 +1,38 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { userStore } from '@/stores/userStore';
+
+import { queryClient } from './queryClient';
+
+/** What may have let changes go by unseen. */
+export type ResyncCause = 'online' | 'foreground' | 'reconnect';
+
+// Causes that arrive together (the network back is seen as an online event, then as the live
+// channel joining again) make one reload: a cause within this long of the last one joins it.
+const JOIN_WINDOW_MS = 1500;
+
+let running: Promise<void> | null = null;
+let startedAt = -Infinity;
+
+/**
+ * The one path by which the lists catch up after the app may have missed changes: every
+ * shown list (the settings, the folders and counts, the list on screen) reloads once, and the
+ * lists not shown are marked stale, to reload when they are. Signed out, nothing happens.
+ */
+export function resyncShownLists(_cause: ResyncCause, client: QueryClient = queryClient): Promise<void> {
+  if (!userStore.getState().user) return Promise.resolve();
+  if (running) return running;
+  const now = Date.now();
+  if (now - startedAt < JOIN_WINDOW_MS) return Promise.resolve();
+  startedAt = now;
+  // A failed reload shows as the query's own failure; the cause has nothing to report.
+  running = client.invalidateQueries(undefined, { throwOnError: false, cancelRefetch: false }).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+/** For tests: the next cause starts a reload of its own. */
+export function forgetLastResync() {
+  startedAt = -Infinity;
+}
