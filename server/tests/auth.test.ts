@@ -8,8 +8,16 @@ import { after, before, describe, mock, test } from 'node:test';
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import { startBackend, type Backend } from '../app';
 import { optionsFromEnv } from '../config';
-import type { Mail } from '../outbox';
-import { PASSWORD, newClient, raw, signedInUser, startTestBackend, uniqueEmail } from './helpers';
+import {
+  PASSWORD,
+  follow,
+  mailTo,
+  newClient,
+  raw,
+  signedInUser,
+  startTestBackend,
+  uniqueEmail,
+} from './helpers';
 
 let backend: Backend;
 let confirming: Backend;
@@ -20,18 +28,6 @@ before(async () => {
 after(async () => {
   await Promise.all([backend?.close(), confirming?.close()]);
 });
-
-async function mailTo(b: Backend, email: string, kind: Mail['kind']): Promise<Mail[]> {
-  const r = await raw(b, 'GET', `/_dev/outbox?to=${encodeURIComponent(email)}`, { apikey: null });
-  assert.equal(r.status, 200);
-  return (r.body as Mail[]).filter((m) => m.kind === kind);
-}
-
-async function follow(link: string): Promise<URLSearchParams> {
-  const res = await fetch(link, { redirect: 'manual' });
-  assert.equal(res.status, 303);
-  return new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
-}
 
 describe('sign-up and e-mail confirmation', () => {
   test('the outbox link confirms the address; before that, sign-in is refused as not confirmed', async () => {

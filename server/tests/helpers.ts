@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../app';
 import { optionsFromEnv, type BackendOptions } from '../config';
+import type { Mail } from '../outbox';
 
 /**
  * A real backend in this process: in-memory PGlite, or the Postgres named by
@@ -73,4 +75,18 @@ export async function raw(
     // not JSON: keep the text
   }
   return { status: res.status, body, headers: res.headers };
+}
+
+/** The mails of a kind in the outbox to an address, oldest first. */
+export async function mailTo(b: Backend, email: string, kind: Mail['kind']): Promise<Mail[]> {
+  const r = await raw(b, 'GET', `/_dev/outbox?to=${encodeURIComponent(email)}`, { apikey: null });
+  assert.equal(r.status, 200);
+  return (r.body as Mail[]).filter((m) => m.kind === kind);
+}
+
+/** Opens an e-mail link; the fragment of the page it redirects to. */
+export async function follow(link: string): Promise<URLSearchParams> {
+  const res = await fetch(link, { redirect: 'manual' });
+  assert.equal(res.status, 303);
+  return new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
 }
