@@ -108,6 +108,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       maxBodyBytes: options.maxBodyBytes,
       isAllowedRedirect,
       issuers,
+      trustedProxies: new Set(options.trustedProxies),
+      signUpsPerHour: options.signUpsPerHour,
     });
     const idp: DevIdpContext = {
       issuer: devIdpIssuer,

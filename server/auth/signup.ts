@@ -3,12 +3,13 @@
 import type { ServerResponse } from 'node:http';
 import type { Queryable } from '../db';
 import { redirect } from '../http';
-import { readEmail, readMetadata, readPassword, type FlowContext, type Json } from './common';
+import { RequestLimit, readEmail, readMetadata, readPassword, type FlowContext, type Json } from './common';
 import { AuthError, validation } from './errors';
 import { hashToken, issueSession, loadUser, randomToken, userJson, type SessionJson } from './users';
 
 const CONFIRMATION_SECONDS = 24 * 3600;
 const RECOVERY_SECONDS = 3600;
+const HOUR_MS = 3600_000;
 const LINK_ERROR =
   'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
 
@@ -42,7 +43,11 @@ export function sessionForEmailToken(
 }
 
 export class SignUpFlow {
-  constructor(private readonly ctx: FlowContext) {}
+  private readonly signUps: RequestLimit;
+
+  constructor(private readonly ctx: FlowContext) {
+    this.signUps = new RequestLimit(HOUR_MS, ctx.signUpsPerHour);
+  }
 
   private redirectTarget(url: URL): string {
     const wanted = url.searchParams.get('redirect_to');
@@ -75,10 +80,11 @@ export class SignUpFlow {
     );
   }
 
-  async signUp(body: Json, url: URL): Promise<Json | SessionJson> {
+  async signUp(body: Json, url: URL, client: string): Promise<Json | SessionJson> {
     const email = readEmail(body.email);
     const password = readPassword(body.password);
     const data = readMetadata(body.data ?? {});
+    this.signUps.take(client);
     const hash = await this.ctx.passwords.hash(password);
     const target = this.redirectTarget(url);
     return this.ctx.db.transaction(async (tx) => {

@@ -15,14 +15,22 @@ export function startTestBackend(overrides: Partial<BackendOptions> = {}): Promi
     BACKEND_DATA_DIR: ':memory:',
     BACKEND_AUTOCONFIRM: 'true',
     BACKEND_DEV_IDP: 'true',
+    // Every test signs up from this machine; the limit itself is tested on backends of its own.
+    BACKEND_SIGNUPS_PER_HOUR: '100000',
     DATABASE_URL: process.env.DATABASE_URL,
   });
   return startBackend({ ...base, ...overrides });
 }
 
-export function newClient(backend: Backend, key = backend.anonKey): SupabaseClient {
+/** A client; headers go with every request (a proxy's X-Forwarded-For, say). */
+export function newClient(
+  backend: Backend,
+  key = backend.anonKey,
+  headers: Record<string, string> = {},
+): SupabaseClient {
   return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers },
     realtime: { transport: WebSocket as never },
   });
 }
@@ -49,6 +57,18 @@ export async function signedInUser(backend: Backend, tag = 'user'): Promise<Test
   const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
   if (error || !data.session || !data.user) throw error ?? new Error('sign-up gave no session');
   return { client, user: data.user, session: data.session, email };
+}
+
+/** Makes `count` password sign-ins for made-up addresses, 20 at a time, each refused as invalid_credentials. */
+export async function failSignIns(client: SupabaseClient, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 20) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(20, count - i) }, () =>
+        client.auth.signInWithPassword({ email: uniqueEmail('made-up'), password: PASSWORD }),
+      ),
+    );
+    assert.ok(batch.every((r) => r.error?.code === 'invalid_credentials'));
+  }
 }
 
 /** Raw HTTP against the backend, for what the client library does not send. */
