@@ -110,6 +110,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       issuers,
       trustedProxies: new Set(options.trustedProxies),
       signUpsPerHour: options.signUpsPerHour,
+      log: options.log,
     });
     const idp: DevIdpContext = {
       issuer: devIdpIssuer,
@@ -151,6 +152,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       async close() {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        // Mail promised in an answer already sent is made before the database goes.
+        await outbox.settled();
         await Promise.all([database.close(), auth.close()]);
       },
     };

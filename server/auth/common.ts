@@ -29,6 +29,7 @@ export interface AuthContext {
   /** Proxies whose X-Forwarded-For names the client. */
   trustedProxies: ReadonlySet<string>;
   signUpsPerHour: number;
+  log: (line: string) => void;
 }
 
 /** What every flow is handed: the settings, and the parts one auth service keeps for all of them. */

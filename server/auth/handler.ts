@@ -66,7 +66,7 @@ export class AuthService {
         case 'POST /verify':
           return sendAuth(res, 200, await this.grants.verifyOtp(await body()));
         case 'POST /recover':
-          return sendAuth(res, 200, await this.signUp.recover(await body(), url));
+          return sendAuth(res, 200, await this.signUp.recover(await body(), url, client));
         case 'POST /resend':
           return sendAuth(res, 200, await this.signUp.resend(await body(), url));
         case 'GET /user':

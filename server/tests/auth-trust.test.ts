@@ -1,13 +1,15 @@
-// What one person can do to another's account: outlive a password change, lock the owner
-// out, sign up without end. Strangers come from client addresses of their own, through a
-// trusted proxy.
+// What one person can do to another's account, or learn of it: capture an address by signing
+// up first, outlive a password change, tell who has an account, lock the owner out, sign up
+// without end. Strangers come from client addresses of their own, through a trusted proxy.
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, mock, test } from 'node:test';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
 import type { Backend } from '../app';
 import { clientAddress } from '../auth/client';
 import { FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT, FAILED_SIGN_INS_PER_CLIENT } from '../auth/grants';
+import { RECOVERIES_PER_CLIENT } from '../auth/signup';
 import { optionsFromEnv } from '../config';
 import {
   PASSWORD,
@@ -24,12 +26,16 @@ import {
 
 const PROXY = ['127.0.0.1'];
 let backend: Backend;
+let confirming: Backend;
 
 before(async () => {
-  backend = await startTestBackend({ trustedProxies: PROXY });
+  [backend, confirming] = await Promise.all([
+    startTestBackend({ trustedProxies: PROXY }),
+    startTestBackend({ autoconfirm: false, trustedProxies: PROXY }),
+  ]);
 });
 after(async () => {
-  await backend?.close();
+  await Promise.all([backend?.close(), confirming?.close()]);
 });
 
 let clients = 0;
@@ -46,6 +52,89 @@ async function later<T>(ms: number, fn: () => Promise<T>): Promise<T> {
     mock.timers.reset();
   }
 }
+
+/** A confirmed account on the confirming backend, made as a user makes one. */
+async function confirmedAccount(tag: string, data: Record<string, unknown> = {}) {
+  const email = uniqueEmail(tag);
+  const { data: signUp, error } = await newClient(confirming).auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data },
+  });
+  assert.equal(error, null);
+  const [mail] = await mailTo(confirming, email, 'signup');
+  assert.ok((await follow(mail.link)).get('access_token'));
+  return { email, id: signUp.user!.id };
+}
+
+function signUpRaw(b: Backend, email: string, data: Record<string, unknown>) {
+  return raw(b, 'POST', '/auth/v1/signup', {
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': stranger() },
+    body: JSON.stringify({ email, password: PASSWORD, data }),
+  });
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?([+-]\d\d:\d\d|Z)$/;
+
+/** What a reply shows besides its values: the keys in order, and the kind and format of each value. */
+function shape(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shape);
+  if (value && typeof value === 'object') return Object.entries(value).map(([key, v]) => [key, shape(v)]);
+  if (typeof value === 'string') {
+    if (UUID.test(value)) return 'uuid';
+    const stamp = TIMESTAMP.exec(value);
+    if (stamp) return `timestamp${stamp[1] ? '.fraction' : ''}${stamp[2] === 'Z' ? 'Z' : 'offset'}`;
+  }
+  return typeof value;
+}
+
+function headerNames(headers: Headers): string[] {
+  const names: string[] = [];
+  headers.forEach((_value, name) => names.push(name));
+  return names;
+}
+
+describe('an address captured by an earlier sign-up', () => {
+  test('a later sign-up replaces the earlier one: its password and metadata, and only its link confirms', async () => {
+    const email = uniqueEmail('captured');
+    const first = await from(confirming, stranger()).auth.signUp({
+      email,
+      password: 'Stranger1',
+      options: { data: { name: 'stranger' } },
+    });
+    assert.equal(first.error, null);
+    const firstUser = first.data.user!;
+    // Past the one-mail-a-minute limit: the owner comes later.
+    const owner = await later(61_000, () =>
+      from(confirming, stranger()).auth.signUp({
+        email,
+        password: PASSWORD,
+        options: { data: { name: 'owner' } },
+      }),
+    );
+    assert.equal(owner.error, null);
+    assert.equal(owner.data.session, null);
+    const ownerUser = owner.data.user!;
+    assert.notEqual(ownerUser.id, firstUser.id, "the answer shows nothing of the stranger's account");
+    assert.deepEqual(ownerUser.user_metadata, { name: 'owner' });
+    assert.ok(ownerUser.created_at > firstUser.created_at, 'an account of its own');
+    assert.notEqual(ownerUser.identities?.[0]?.identity_id, firstUser.identities?.[0]?.identity_id);
+
+    const [strangersMail, ownersMail] = await mailTo(confirming, email, 'signup');
+    assert.equal((await follow(strangersMail.link)).get('error_code'), 'otp_expired');
+    const opened = await follow(ownersMail.link);
+    assert.equal(decodeJwt(opened.get('access_token')!).sub, ownerUser.id);
+
+    const client = newClient(confirming);
+    const strangers = await client.auth.signInWithPassword({ email, password: 'Stranger1' });
+    assert.equal(strangers.error?.code, 'invalid_credentials');
+    const owners = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(owners.error, null);
+    assert.equal(owners.data.user?.id, ownerUser.id);
+    assert.deepEqual(owners.data.user?.user_metadata, { name: 'owner' });
+  });
+});
 
 describe('a password change ends the other sessions', () => {
   async function signedInAgain(u: TestUser): Promise<Session> {
@@ -113,6 +202,81 @@ describe('a password change ends the other sessions', () => {
       assert.equal(signIn.data.user?.id, u.user.id, 'the account is still there');
     });
   }
+});
+
+describe('nothing tells who has an account', () => {
+  test('with confirmations on, a sign-up for a confirmed address answers as one for a new address', async () => {
+    const taken = await confirmedAccount('taken', { name: 'owner' });
+    const data = { nickname: 'caller', age: 3 };
+    const fresh = uniqueEmail('fresh');
+    // A minute on, past the mail limit of the owner's own sign-up.
+    await later(61_000, async () => {
+      const forTaken = await signUpRaw(confirming, taken.email, data);
+      const forFresh = await signUpRaw(confirming, fresh, data);
+      assert.deepEqual([forTaken.status, forFresh.status], [200, 200]);
+      assert.deepEqual(shape(forTaken.body), shape(forFresh.body));
+      assert.deepEqual(headerNames(forTaken.headers), headerNames(forFresh.headers));
+      const user = forTaken.body as {
+        id: string;
+        email: string;
+        user_metadata: unknown;
+        identities: { id: string; user_id: string }[];
+      };
+      assert.notEqual(user.id, taken.id);
+      assert.equal(user.email, taken.email);
+      assert.deepEqual(user.user_metadata, (forFresh.body as { user_metadata: unknown }).user_metadata);
+      assert.ok(user.identities.every((i) => i.id !== taken.id && i.user_id !== taken.id));
+
+      // A second try within the minute is refused alike.
+      const takenTwice = await signUpRaw(confirming, taken.email, data);
+      const freshTwice = await signUpRaw(confirming, fresh, data);
+      assert.equal(takenTwice.status, 429);
+      assert.deepEqual([takenTwice.status, takenTwice.body], [freshTwice.status, freshTwice.body]);
+    });
+
+    // Through the client: no error and no session, as for a new address.
+    const again = await later(122_000, () =>
+      from(confirming, stranger()).auth.signUp({ email: taken.email, password: 'Another-1' }),
+    );
+    assert.deepEqual([again.error, again.data.session], [null, null]);
+    assert.notEqual(again.data.user?.id, taken.id);
+
+    assert.equal((await mailTo(confirming, taken.email, 'signup')).length, 1, 'no mail to the owner');
+    const owner = await newClient(confirming).auth.signInWithPassword({
+      email: taken.email,
+      password: PASSWORD,
+    });
+    assert.equal(owner.data.user?.id, taken.id, 'the account is untouched');
+    assert.deepEqual(owner.data.user?.user_metadata, { name: 'owner' });
+  });
+
+  test('with auto-confirm on, a taken address is still refused as user_already_exists', async () => {
+    const u = await signedInUser(backend, 'autoconfirmed');
+    const again = await newClient(backend).auth.signUp({ email: u.email, password: PASSWORD });
+    assert.deepEqual([again.error?.status, again.error?.code], [422, 'user_already_exists']);
+  });
+
+  test('/recover answers alike for known and unknown addresses, and each client only so often', async () => {
+    const known = await confirmedAccount('recover-known');
+    const client = stranger();
+    const recover = (email: string, address = client) =>
+      raw(confirming, 'POST', '/auth/v1/recover', {
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+        body: JSON.stringify({ email }),
+      });
+    const answers = [await recover(known.email)];
+    while (answers.length < RECOVERIES_PER_CLIENT) answers.push(await recover(uniqueEmail('nobody')));
+    for (const answer of answers) assert.deepEqual([answer.status, answer.body], [200, {}]);
+    assert.equal((await mailTo(confirming, known.email, 'recovery')).length, 1);
+
+    const over = await recover(uniqueEmail('nobody'));
+    assert.deepEqual(
+      [over.status, (over.body as { error_code?: string }).error_code],
+      [429, 'over_request_rate_limit'],
+    );
+    assert.equal((await recover(uniqueEmail('nobody'), stranger())).status, 200, 'another client');
+    assert.equal((await later(3601_000, () => recover(uniqueEmail('nobody')))).status, 200, 'an hour on');
+  });
 });
 
 describe('failed sign-ins lock out no one else', () => {
