@@ -17,6 +17,8 @@ export default async function globalSetup() {
       BACKEND_DATA_DIR: ':memory:',
       BACKEND_AUTOCONFIRM: 'false',
       BACKEND_DEV_IDP: 'true',
+      // Every journey signs up from this machine, far more often than the default allows a client.
+      BACKEND_SIGNUPS_PER_HOUR: '100000',
     },
   });
   // The server reads files as they are asked for, so it can start before the build is there;

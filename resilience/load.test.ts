@@ -27,7 +27,13 @@ const MAX_PER_LIST = 60;
 let backend: LocalBackend;
 before(async () => {
   backend = await startLocalBackend({
-    env: { BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_AUTOCONFIRM: 'true' },
+    env: {
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_AUTOCONFIRM: 'true',
+      // All the users sign up from this machine at once.
+      BACKEND_SIGNUPS_PER_HOUR: String(USERS),
+    },
   });
 });
 after(() => backend?.stop());

@@ -114,6 +114,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       maxBodyBytes: options.maxBodyBytes,
       isAllowedRedirect,
       issuers,
+      trustedProxies: new Set(options.trustedProxies),
+      signUpsPerHour: options.signUpsPerHour,
+      log: options.log,
     });
     const idp: DevIdpContext = {
       issuer: devIdpIssuer,
@@ -157,6 +160,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         await live.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        // Mail promised in an answer already sent is made before the database goes.
+        await outbox.settled();
         await Promise.all([database.close(), auth.close()]);
       },
     };

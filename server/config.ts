@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { normalizeAddress } from './auth/client';
 import { POOL_WAIT_MS, STATEMENT_TIMEOUT_MS } from './db';
 import type { RealtimeLimits } from './realtime';
 
@@ -36,6 +38,10 @@ export interface BackendOptions {
   accessTokenSeconds: number;
   /** Limits of the realtime endpoint other than its defaults. */
   realtime?: Partial<RealtimeLimits>;
+  /** Proxies whose X-Forwarded-For names the client, for the limits per client address. */
+  trustedProxies: string[];
+  /** Sign-ups one client address may make in an hour. */
+  signUpsPerHour: number;
   log: (line: string) => void;
 }
 
@@ -46,6 +52,20 @@ export const MEMORY = ':memory:';
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function trustedProxies(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const address = isIP(entry) ? normalizeAddress(entry) : null;
+      if (!address) {
+        throw new Error(`BACKEND_TRUSTED_PROXIES must list IP addresses, got "${entry}"`);
+      }
+      return address;
+    });
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOptions {
@@ -65,6 +85,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
     throw new Error(
       `BACKEND_ACCESS_TOKEN_SECONDS must be a whole number from 1 to 86400, got "${tokenText}"`,
     );
+  }
+  const signUpsText = env.BACKEND_SIGNUPS_PER_HOUR || '30';
+  const signUpsPerHour = Number(signUpsText);
+  if (!Number.isInteger(signUpsPerHour) || signUpsPerHour < 1) {
+    throw new Error(`BACKEND_SIGNUPS_PER_HOUR must be a whole number of at least 1, got "${signUpsText}"`);
   }
   return {
     port,
@@ -90,6 +115,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOpt
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
     poolWaitMs: POOL_WAIT_MS,
     accessTokenSeconds,
+    trustedProxies: trustedProxies(env.BACKEND_TRUSTED_PROXIES ?? ''),
+    signUpsPerHour,
     log: (line) => console.error(line),
   };
 }

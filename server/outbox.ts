@@ -18,8 +18,20 @@ const MEMORY_LIMIT = 500;
 /** Where the e-mails that a hosted project would send end up locally. */
 export class Outbox {
   private readonly memory: Mail[] = [];
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(readonly dir: string | null) {}
+
+  /** Mail still being made after its request was answered: list() waits for it. */
+  track(work: Promise<void>): void {
+    const settled = work.catch(() => undefined).finally(() => this.pending.delete(settled));
+    this.pending.add(settled);
+  }
+
+  /** Resolves once every tracked mail is made (or has failed). */
+  async settled(): Promise<void> {
+    await Promise.all(this.pending);
+  }
 
   async send(kind: Mail['kind'], to: string, subject: string, text: string, link: string): Promise<Mail> {
     const mail: Mail = {
@@ -45,6 +57,7 @@ export class Outbox {
 
   /** Oldest first; optionally only those to one address. */
   async list(to?: string): Promise<Mail[]> {
+    await this.settled();
     let mails: Mail[];
     if (this.dir) {
       let files: string[] = [];

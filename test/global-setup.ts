@@ -9,6 +9,8 @@ export default async function globalSetup() {
       BACKEND_DATA_DIR: ':memory:',
       BACKEND_AUTOCONFIRM: 'true',
       BACKEND_DEV_IDP: 'true',
+      // Every test signs up from this machine, far more often than the default allows a client.
+      BACKEND_SIGNUPS_PER_HOUR: '100000',
     },
   });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;

@@ -51,7 +51,7 @@ export class AccountFlow {
   }
 
   async updateUser(req: IncomingMessage, body: Json): Promise<Json> {
-    const { userId } = await this.currentUser(req);
+    const { userId, sessionId } = await this.currentUser(req);
     if (body.email !== undefined)
       throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported');
     const data = body.data === undefined ? undefined : readMetadata(body.data);
@@ -74,6 +74,9 @@ export class AccountFlow {
           userId,
           hash,
         ]);
+        // Whoever knew the old password, or holds a session opened with it, is out; only the
+        // session that made the change goes on. Its refresh tokens go with each session.
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
       }
       if (data !== undefined) {
         // Updates merge, so the size that counts is the merged one; too large rolls back.

@@ -26,6 +26,10 @@ export interface AuthContext {
   maxBodyBytes: number;
   isAllowedRedirect: (url: string) => boolean;
   issuers: TrustedIssuer[];
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies: ReadonlySet<string>;
+  signUpsPerHour: number;
+  log: (line: string) => void;
 }
 
 /** What every flow is handed: the settings, and the parts one auth service keeps for all of them. */
@@ -70,6 +74,23 @@ export async function readJson(req: IncomingMessage, maxBodyBytes: number): Prom
     throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
   }
   return value as Json;
+}
+
+export const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+/** So many requests per key (a client address) in a window; beyond that, 429. */
+export class RequestLimit {
+  private readonly limiter: RateLimiter;
+
+  constructor(windowMs: number, max: number) {
+    this.limiter = new RateLimiter(windowMs, max);
+  }
+
+  /** Counts a request of key, or refuses it while key has used up the window. */
+  take(key: string): void {
+    if (this.limiter.waitSeconds(key) > 0) throw rateLimited();
+    this.limiter.record(key);
+  }
 }
 
 /** One mail of a kind per address a minute. */

@@ -1,20 +1,22 @@
 // The ways to a session: the /token grants (password, refresh token, ID token) and a
 // one-time e-mail token sent to /verify.
-import type { IncomingMessage } from 'node:http';
-import { NUL, type FlowContext, type Json } from './common';
+import { NUL, rateLimited, type FlowContext, type Json } from './common';
 import { AuthError, invalidCredentials, validation } from './errors';
 import { verifyIdToken } from './idtoken';
 import { RateLimiter } from './ratelimit';
 import { sessionForEmailToken } from './signup';
 import { hashToken, issueSession, loadUser, rotateRefreshToken, type SessionJson } from './users';
 
-/** Failed password sign-ins allowed in five minutes, per account (e-mail) and per client (IP address). */
-export const FAILED_SIGN_INS_PER_ACCOUNT = 10;
+/**
+ * Failed password sign-ins allowed in five minutes, per account (e-mail) and client address
+ * together, and per client address. Never per account alone: then anyone could lock its owner out.
+ */
+export const FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT = 10;
 export const FAILED_SIGN_INS_PER_CLIENT = 100;
 const SIGN_IN_WINDOW_MS = 5 * 60_000;
 
 export class TokenGrants {
-  private readonly failedSignIns = new RateLimiter(SIGN_IN_WINDOW_MS, FAILED_SIGN_INS_PER_ACCOUNT);
+  private readonly failedSignIns = new RateLimiter(SIGN_IN_WINDOW_MS, FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT);
   // Many accounts tried from one place is guessing too, whatever each account's count says.
   private readonly failedSignInsByClient = new RateLimiter(SIGN_IN_WINDOW_MS, FAILED_SIGN_INS_PER_CLIENT);
   // Compared against when the e-mail is unknown, so both paths cost one bcrypt check.
@@ -22,9 +24,9 @@ export class TokenGrants {
 
   constructor(private readonly ctx: FlowContext) {}
 
-  async token(req: IncomingMessage, url: URL, body: Json): Promise<SessionJson> {
+  async token(url: URL, body: Json, client: string): Promise<SessionJson> {
     const grant = url.searchParams.get('grant_type');
-    if (grant === 'password') return this.passwordGrant(body, req.socket.remoteAddress ?? '');
+    if (grant === 'password') return this.passwordGrant(body, client);
     if (grant === 'refresh_token') return this.refreshGrant(body);
     if (grant === 'id_token') return this.idTokenGrant(body);
     throw new AuthError(400, 'unsupported_grant_type', `Unsupported grant_type "${grant ?? ''}"`);
@@ -37,9 +39,10 @@ export class TokenGrants {
     if (body.email.includes(NUL) || body.password.includes(NUL))
       throw validation('The e-mail address and the password cannot hold NUL characters');
     const email = body.email.trim().toLowerCase();
-    const key = `password:${email}`;
+    // JSON keeps the two parts apart whatever either holds.
+    const key = JSON.stringify([email, client]);
     if (this.failedSignIns.waitSeconds(key) > 0 || this.failedSignInsByClient.waitSeconds(client) > 0) {
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      throw rateLimited();
     }
     const { passwords } = this.ctx;
     const user = await loadUser(this.ctx.db, 'email', email);

@@ -2,8 +2,10 @@
 // grants, the signed-in user, admin), and errors leave in the service's shape.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPgError } from '../rest/errors';
+import { header } from '../http';
 import { AccountFlow } from './account';
 import { adminUser } from './admin';
+import { clientAddress } from './client';
 import { MailLimit, gateway, readJson, type AuthContext, type FlowContext, type Json } from './common';
 import { AuthError, sendAuth, sendAuthError, validation } from './errors';
 import { TokenGrants } from './grants';
@@ -41,6 +43,11 @@ export class AuthService {
       if (route === 'GET /verify') return await this.signUp.verifyLink(res, url);
       const caller = await gateway(req, url, this.ctx.jwt);
       const body = () => readJson(req, this.ctx.maxBodyBytes);
+      const client = clientAddress(
+        req.socket.remoteAddress,
+        header(req, 'x-forwarded-for'),
+        this.ctx.trustedProxies,
+      );
       switch (route) {
         case 'GET /health':
           return sendAuth(res, 200, {
@@ -53,13 +60,13 @@ export class AuthService {
         case 'GET /.well-known/jwks.json':
           return sendAuth(res, 200, { keys: [] });
         case 'POST /signup':
-          return sendAuth(res, 200, await this.signUp.signUp(await body(), url));
+          return sendAuth(res, 200, await this.signUp.signUp(await body(), url, client));
         case 'POST /token':
-          return sendAuth(res, 200, await this.grants.token(req, url, await body()));
+          return sendAuth(res, 200, await this.grants.token(url, await body(), client));
         case 'POST /verify':
           return sendAuth(res, 200, await this.grants.verifyOtp(await body()));
         case 'POST /recover':
-          return sendAuth(res, 200, await this.signUp.recover(await body(), url));
+          return sendAuth(res, 200, await this.signUp.recover(await body(), url, client));
         case 'POST /resend':
           return sendAuth(res, 200, await this.signUp.resend(await body(), url));
         case 'GET /user':

@@ -3,12 +3,16 @@
 import type { ServerResponse } from 'node:http';
 import type { Queryable } from '../db';
 import { redirect } from '../http';
-import { readEmail, readMetadata, readPassword, type FlowContext, type Json } from './common';
+import { RequestLimit, readEmail, readMetadata, readPassword, type FlowContext, type Json } from './common';
 import { AuthError, validation } from './errors';
 import { hashToken, issueSession, loadUser, randomToken, userJson, type SessionJson } from './users';
 
 const CONFIRMATION_SECONDS = 24 * 3600;
 const RECOVERY_SECONDS = 3600;
+const HOUR_MS = 3600_000;
+/** Password-reset requests one client address may make in an hour. */
+export const RECOVERIES_PER_CLIENT = 30;
+const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
 const LINK_ERROR =
   'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
 
@@ -41,8 +45,59 @@ export function sessionForEmailToken(
   });
 }
 
+/**
+ * The answer a sign-up for a new address gets, made up for an address whose account must stay
+ * as it is: a new id, this moment's times and the caller's own metadata, all from the database
+ * as a new account's are, so nothing in it tells of the account or that there is one.
+ */
+async function madeUpUser(tx: Queryable, email: string, data: Json): Promise<Json> {
+  const made = await tx.query<{ v: string }>(
+    `select json_build_object('id', gen_random_uuid(), 'identity', gen_random_uuid(), 'now', now(),
+                              'data', $1::jsonb)::text as v`,
+    [JSON.stringify(data)],
+  );
+  const m = JSON.parse(made.rows[0].v) as { id: string; identity: string; now: string; data: Json };
+  return userJson({
+    row: {
+      id: m.id,
+      email,
+      encrypted_password: null,
+      email_confirmed_at: null,
+      confirmation_sent_at: m.now,
+      recovery_sent_at: null,
+      last_sign_in_at: null,
+      raw_app_meta_data: EMAIL_APP_METADATA,
+      raw_user_meta_data: m.data,
+      created_at: m.now,
+      updated_at: m.now,
+    },
+    identities: [
+      {
+        id: m.identity,
+        user_id: m.id,
+        provider: 'email',
+        provider_id: m.id,
+        identity_data: { sub: m.id, email, email_verified: false },
+        last_sign_in_at: null,
+        created_at: m.now,
+        updated_at: m.now,
+      },
+    ],
+  });
+}
+
+/** Work to start once the current request has been answered. */
+function afterAnswer(work: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve)).then(work);
+}
+
 export class SignUpFlow {
-  constructor(private readonly ctx: FlowContext) {}
+  private readonly signUps: RequestLimit;
+  private readonly recoveries = new RequestLimit(HOUR_MS, RECOVERIES_PER_CLIENT);
+
+  constructor(private readonly ctx: FlowContext) {
+    this.signUps = new RequestLimit(HOUR_MS, ctx.signUpsPerHour);
+  }
 
   private redirectTarget(url: URL): string {
     const wanted = url.searchParams.get('redirect_to');
@@ -75,32 +130,38 @@ export class SignUpFlow {
     );
   }
 
-  async signUp(body: Json, url: URL): Promise<Json | SessionJson> {
+  async signUp(body: Json, url: URL, client: string): Promise<Json | SessionJson> {
     const email = readEmail(body.email);
     const password = readPassword(body.password);
     const data = readMetadata(body.data ?? {});
+    this.signUps.take(client);
+    const { autoconfirm } = this.ctx;
+    // Counted for every address alike, whether a mail goes out or not.
+    if (!autoconfirm) this.ctx.mailLimit.check('signup', email);
     const hash = await this.ctx.passwords.hash(password);
     const target = this.redirectTarget(url);
     return this.ctx.db.transaction(async (tx) => {
-      const existing = await tx.query<{ id: string; confirmed: boolean }>(
-        'select id, email_confirmed_at is not null as confirmed from auth.users where lower(email) = $1 for update',
+      // One sign-up of an address at a time, so two at once cannot both find it free.
+      await tx.query('select pg_advisory_xact_lock(hashtext($1))', [email]);
+      const existing = await tx.query<{ id: string; unused: boolean }>(
+        `select id, email_confirmed_at is null and last_sign_in_at is null
+                    and not exists (select 1 from auth.identities i
+                                    where i.user_id = u.id and i.provider <> 'email') as unused
+         from auth.users u where lower(email) = $1 for update`,
         [email],
       );
       const found = existing.rows[0];
       if (found) {
-        // Whoever signs up again for an address gets no say over its account: the password and
-        // the metadata stay the first sign-up's, and only the address's owner can confirm it.
-        if (found.confirmed || this.ctx.autoconfirm)
-          throw new AuthError(422, 'user_already_exists', 'User already registered');
-        this.ctx.mailLimit.check('signup', email);
-        await this.sendConfirmation(tx, found.id, email, target);
-        const user = await loadUser(tx, 'id', found.id);
-        return userJson(user!);
+        if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        if (!found.unused) return madeUpUser(tx, email, data);
+        // An account nobody has confirmed or used proves nothing: the newest sign-up replaces
+        // it, and the links sent for earlier ones go with it.
+        await tx.query('delete from auth.users where id = $1', [found.id]);
       }
       const created = await tx.query<{ id: string }>(
         `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data)
-         values ($1, $2, $3::jsonb, '{"provider":"email","providers":["email"]}'::jsonb) returning id`,
-        [email, hash, JSON.stringify(data)],
+         values ($1, $2, $3::jsonb, $4::jsonb) returning id`,
+        [email, hash, JSON.stringify(data), JSON.stringify(EMAIL_APP_METADATA)],
       );
       const userId = created.rows[0].id;
       await tx.query(
@@ -108,11 +169,10 @@ export class SignUpFlow {
          values ($1, 'email', $2, jsonb_build_object('sub', $2::text, 'email', $3::text, 'email_verified', false))`,
         [userId, userId, email],
       );
-      if (this.ctx.autoconfirm) {
+      if (autoconfirm) {
         await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
         return issueSession(tx, this.ctx.session, userId, 'password');
       }
-      this.ctx.mailLimit.check('signup', email);
       await this.sendConfirmation(tx, userId, email, target);
       const user = await loadUser(tx, 'id', userId);
       return userJson(user!);
@@ -134,32 +194,38 @@ export class SignUpFlow {
     return {};
   }
 
-  async recover(body: Json, url: URL): Promise<Json> {
+  async recover(body: Json, url: URL, client: string): Promise<Json> {
     const email = readEmail(body.email);
+    this.recoveries.take(client);
     // Limited whether or not the address has an account, so the answer tells nothing.
     this.ctx.mailLimit.check('recovery', email);
     const target = this.redirectTarget(url);
-    await this.ctx.db.transaction(async (tx) => {
-      const user = await tx.query<{ id: string }>(
-        'select id from auth.users where lower(email) = $1 for update',
-        [email],
-      );
-      if (!user.rows[0]) return;
-      const token = randomToken();
-      await tx.query(
-        'update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1',
-        [user.rows[0].id, hashToken(token)],
-      );
-      const link = this.link('recovery', token, target);
-      await this.ctx.outbox.send(
-        'recovery',
-        email,
-        'Reset your password',
-        `Follow this link to reset the password of your account:\n\n${link}\n`,
-        link,
-      );
-    });
+    // Nothing of the address is looked at before the answer, so it takes as long for an address
+    // without an account; the link and the mail follow, and the outbox waits for them.
+    this.ctx.outbox.track(
+      afterAnswer(() => this.sendRecovery(email, target)).catch((err: unknown) =>
+        this.ctx.log(`A password-reset mail could not be made: ${(err as Error)?.message ?? String(err)}`),
+      ),
+    );
     return {};
+  }
+
+  private async sendRecovery(email: string, target: string): Promise<void> {
+    const token = randomToken();
+    const stored = await this.ctx.db.query(
+      `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now()
+       where lower(email) = $1`,
+      [email, hashToken(token)],
+    );
+    if (stored.rowCount === 0) return;
+    const link = this.link('recovery', token, target);
+    await this.ctx.outbox.send(
+      'recovery',
+      email,
+      'Reset your password',
+      `Follow this link to reset the password of your account:\n\n${link}\n`,
+      link,
+    );
   }
 
   /** A link opened from a mail: signs in and redirects with the session, or with the link's error. */

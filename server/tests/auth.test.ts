@@ -4,12 +4,20 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, mock, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import { startBackend, type Backend } from '../app';
 import { optionsFromEnv } from '../config';
-import type { Mail } from '../outbox';
-import { PASSWORD, newClient, raw, signedInUser, startTestBackend, uniqueEmail } from './helpers';
+import {
+  PASSWORD,
+  follow,
+  mailTo,
+  newClient,
+  raw,
+  signedInUser,
+  startTestBackend,
+  uniqueEmail,
+} from './helpers';
 
 let backend: Backend;
 let confirming: Backend;
@@ -20,18 +28,6 @@ before(async () => {
 after(async () => {
   await Promise.all([backend?.close(), confirming?.close()]);
 });
-
-async function mailTo(b: Backend, email: string, kind: Mail['kind']): Promise<Mail[]> {
-  const r = await raw(b, 'GET', `/_dev/outbox?to=${encodeURIComponent(email)}`, { apikey: null });
-  assert.equal(r.status, 200);
-  return (r.body as Mail[]).filter((m) => m.kind === kind);
-}
-
-async function follow(link: string): Promise<URLSearchParams> {
-  const res = await fetch(link, { redirect: 'manual' });
-  assert.equal(res.status, 303);
-  return new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
-}
 
 describe('sign-up and e-mail confirmation', () => {
   test('the outbox link confirms the address; before that, sign-in is refused as not confirmed', async () => {
@@ -68,43 +64,10 @@ describe('sign-up and e-mail confirmation', () => {
 
     const reused = await follow(mail.link);
     assert.equal(reused.get('error_code'), 'otp_expired');
+    // Signing up again tells nothing of the account: within the minute the mail limit answers,
+    // as it would for any address just signed up for.
     const duplicate = await client.auth.signUp({ email, password: PASSWORD });
-    assert.equal(duplicate.error?.code, 'user_already_exists');
-    assert.equal(duplicate.error?.status, 422);
-  });
-
-  test('signing up again for an unconfirmed address changes nothing of its account but sends a new link', async () => {
-    const email = uniqueEmail('pre-account');
-    const first = await newClient(confirming).auth.signUp({
-      email,
-      password: PASSWORD,
-      options: { data: { name: 'owner' } },
-    });
-    assert.equal(first.error, null);
-    // Past the one-mail-a-minute limit, as a patient attacker would be.
-    mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
-    let second;
-    try {
-      second = await newClient(confirming).auth.signUp({
-        email,
-        password: 'Attacker1',
-        options: { data: { name: 'attacker', role: 'admin' } },
-      });
-    } finally {
-      mock.timers.reset();
-    }
-    assert.equal(second.error, null);
-    assert.equal(second.data.user?.id, first.data.user?.id);
-    const mails = await mailTo(confirming, email, 'signup');
-    assert.equal(mails.length, 2, 'the second sign-up resends the confirmation');
-    await follow(mails[mails.length - 1].link);
-
-    const client = newClient(confirming);
-    const attacker = await client.auth.signInWithPassword({ email, password: 'Attacker1' });
-    assert.equal(attacker.error?.code, 'invalid_credentials');
-    const owner = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    assert.equal(owner.error, null);
-    assert.deepEqual(owner.data.user?.user_metadata, { name: 'owner' });
+    assert.deepEqual([duplicate.error?.status, duplicate.error?.code], [429, 'over_email_send_rate_limit']);
   });
 
   test('user metadata stays small enough for the access token to travel in a header', async () => {

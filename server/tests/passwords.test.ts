@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import bcrypt from 'bcryptjs';
 import type { Backend } from '../app';
 import { FAILED_SIGN_INS_PER_CLIENT } from '../auth/grants';
-import { PASSWORD, newClient, signedInUser, startTestBackend, uniqueEmail } from './helpers';
+import { PASSWORD, failSignIns, newClient, signedInUser, startTestBackend, uniqueEmail } from './helpers';
 
 let backend: Backend;
 
@@ -21,14 +21,7 @@ describe('password sign-in', () => {
     try {
       const u = await signedInUser(own, 'client-limit');
       const client = newClient(own);
-      for (let i = 0; i < FAILED_SIGN_INS_PER_CLIENT; i += 20) {
-        const batch = await Promise.all(
-          Array.from({ length: 20 }, () =>
-            client.auth.signInWithPassword({ email: uniqueEmail('made-up'), password: PASSWORD }),
-          ),
-        );
-        assert.ok(batch.every((r) => r.error?.code === 'invalid_credentials'));
-      }
+      await failSignIns(client, FAILED_SIGN_INS_PER_CLIENT);
       const right = await client.auth.signInWithPassword({ email: u.email, password: PASSWORD });
       assert.deepEqual([right.error?.code, right.error?.status], ['over_request_rate_limit', 429]);
     } finally {
