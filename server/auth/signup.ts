@@ -200,24 +200,29 @@ export class SignUpFlow {
     // Limited whether or not the address has an account, so the answer tells nothing.
     this.ctx.mailLimit.check('recovery', email);
     const target = this.redirectTarget(url);
-    // Nothing of the address is looked at before the answer, so it takes as long for an address
-    // without an account; the link and the mail follow, and the outbox waits for them.
+    // One read whatever the address, so the answer takes as long for one without an account,
+    // and a database that cannot be reached is reported; the link and the mail follow the
+    // answer, and the outbox waits for them.
+    const user = await this.ctx.db.query<{ id: string }>(
+      'select id from auth.users where lower(email) = $1',
+      [email],
+    );
+    const id = user.rows[0]?.id;
+    if (!id) return {};
     this.ctx.outbox.track(
-      afterAnswer(() => this.sendRecovery(email, target)).catch((err: unknown) =>
+      afterAnswer(() => this.sendRecovery(id, email, target)).catch((err: unknown) =>
         this.ctx.log(`A password-reset mail could not be made: ${(err as Error)?.message ?? String(err)}`),
       ),
     );
     return {};
   }
 
-  private async sendRecovery(email: string, target: string): Promise<void> {
+  private async sendRecovery(id: string, email: string, target: string): Promise<void> {
     const token = randomToken();
-    const stored = await this.ctx.db.query(
-      `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now()
-       where lower(email) = $1`,
-      [email, hashToken(token)],
+    await this.ctx.db.query(
+      'update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1',
+      [id, hashToken(token)],
     );
-    if (stored.rowCount === 0) return;
     const link = this.link('recovery', token, target);
     await this.ctx.outbox.send(
       'recovery',

@@ -11,6 +11,7 @@ import { clientAddress } from '../auth/client';
 import { FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT, FAILED_SIGN_INS_PER_CLIENT } from '../auth/grants';
 import { RECOVERIES_PER_CLIENT } from '../auth/signup';
 import { optionsFromEnv } from '../config';
+import { DatabaseUnavailable } from '../db';
 import {
   PASSWORD,
   failSignIns,
@@ -276,6 +277,23 @@ describe('nothing tells who has an account', () => {
     );
     assert.equal((await recover(uniqueEmail('nobody'), stranger())).status, 200, 'another client');
     assert.equal((await later(3601_000, () => recover(uniqueEmail('nobody')))).status, 200, 'an hour on');
+  });
+
+  test('a /recover the database cannot store is not answered as sent', async () => {
+    const known = await confirmedAccount('recover-down');
+    const down = mock.method(confirming.db, 'query', async () => {
+      throw new DatabaseUnavailable(new Error('connection refused'));
+    });
+    try {
+      const answer = await raw(confirming, 'POST', '/auth/v1/recover', {
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': stranger() },
+        body: JSON.stringify({ email: known.email }),
+      });
+      assert.equal(answer.status, 503);
+    } finally {
+      down.mock.restore();
+    }
+    assert.equal((await mailTo(confirming, known.email, 'recovery')).length, 0);
   });
 });
 
