@@ -40,6 +40,7 @@ import { useReviewPrompt } from '@/services/useReviewPrompt';
 import { useSettings } from '@/services/useSettings';
 import { reloadFailedFolderData, useFolderLoadFailure, useShownFolderId } from '@/services/useShownList';
 import { useTodos } from '@/services/useTodos';
+import { useWriteGuard } from '@/services/useWriteGuard';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { useSoundStore } from '@/stores/useSoundStore';
 
@@ -124,17 +125,8 @@ export default function TodoScreen() {
     return handle;
   }, []);
 
-  // Writes still running, by kind and to-do id: a second tap meanwhile would send a second write.
-  const inFlight = useRef(new Set<string>());
-  const once = async (key: string, write: () => Promise<void>) => {
-    if (inFlight.current.has(key)) return;
-    inFlight.current.add(key);
-    try {
-      await write();
-    } finally {
-      inFlight.current.delete(key);
-    }
-  };
+  // Writes keyed by kind and to-do id: one of each at a time.
+  const once = useWriteGuard();
 
   // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
   // the screen's lifetime.
