@@ -43,3 +43,15 @@ export function dropRequests(match: (url: string, method: string) => boolean = (
   });
   return writes;
 }
+
+/** Holds the requests that match at the network until released; the others go through. */
+export function holdRequests(match: (url: string, method: string) => boolean) {
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (match(String(input), init?.method ?? 'GET')) await held;
+    return realFetch(input, init);
+  });
+  return release;
+}

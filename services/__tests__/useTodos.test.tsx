@@ -4,7 +4,9 @@ import { supabase } from '@/backend/supabase';
 import type { Todo } from '@/backend/types';
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, todoKeys } from '@/services/queryKeys';
+import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { holdRequests } from '@/test/unreachable';
 
 import { useTodos } from '../useTodos';
 
@@ -24,6 +26,12 @@ async function seed(
     const { error } = await supabase.from('todos').insert({ user_id: userId, description: '', ...row });
     if (error) throw error;
   }
+}
+
+async function seedFolder(userId: string, title: string) {
+  const { data, error } = await supabase.from('folders').insert({ user_id: userId, title }).select().single();
+  if (error) throw error;
+  return data;
 }
 
 describe('useTodos', () => {
@@ -77,18 +85,14 @@ describe('useTodos', () => {
 
   it('marks both lists and the counts stale when a to-do moves to the default list', async () => {
     const { user } = await signInNewUser('move');
-    const { data: folder } = await supabase
-      .from('folders')
-      .insert({ user_id: user.id, title: 'Work' })
-      .select()
-      .single();
-    await seed(user.id, [{ title: 'report', folder_id: folder!.id }]);
-    const { result } = await openList(folder!.id);
+    const folder = await seedFolder(user.id, 'Work');
+    await seed(user.id, [{ title: 'report', folder_id: folder.id }]);
+    const { result } = await openList(folder.id);
     queryClient.setQueryData(todoKeys.list(null), []);
     queryClient.setQueryData(folderKeys.counts, []);
 
     await act(() => result.current.updateTodo({ id: result.current.todos![0].id, folder_id: null }));
-    for (const key of [todoKeys.list(folder!.id), todoKeys.list(null), folderKeys.counts]) {
+    for (const key of [todoKeys.list(folder.id), todoKeys.list(null), folderKeys.counts]) {
       expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
     }
     const moved = await supabase.from('todos').select('folder_id').eq('user_id', user.id).single();
@@ -157,4 +161,58 @@ describe('useTodos under concurrency and refusals', () => {
     const stored = await supabase.from('todos').select('folder_id').eq('id', mine.id).single();
     expect(stored.data).toEqual({ folder_id: null });
   });
+});
+
+describe('useTodos writes', () => {
+  beforeEach(resetApp);
+  afterEach(() => jest.restoreAllMocks());
+
+  type Service = ReturnType<typeof useTodos>;
+  type Write = (s: Service, id: string) => Promise<unknown>;
+
+  it.each<[Flag: 'isTodoCreating' | 'isTodoUpdating' | 'isTodoDeleting', string, Write]>([
+    ['isTodoCreating', 'POST', (s) => s.createTodo({ title: 'x', description: '' })],
+    ['isTodoUpdating', 'PATCH', (s, id) => s.updateTodo({ id, is_completed: true })],
+    ['isTodoDeleting', 'DELETE', (s, id) => s.deleteTodo(id)],
+  ])('%s is true only for the user of the service that started the write', async (flag, method, write) => {
+    const { user } = await signInNewUser('todos-pending');
+    await seed(user.id, [{ title: 'a' }]);
+    await expectPendingOnlyForWriter(
+      () => openList(),
+      (s) => s[flag],
+      method,
+      (s) => write(s, s.todos![0].id),
+    );
+  });
+
+  // The screen keeps its use of the service when another tab is chosen.
+  it.each<[string, string, Write, string[]]>([
+    ['a create', 'POST', (s) => s.createTodo({ title: 'new', description: '' }), ['new', 'home']],
+    ['an update', 'PATCH', (s, id) => s.updateTodo({ id, title: 'renamed' }), ['renamed']],
+    ['a delete', 'DELETE', (s, id) => s.deleteTodo(id), []],
+  ])(
+    '%s answered after the list shown changed lands in the list it was sent from',
+    async (_case, method, write, defaultList) => {
+      const { user } = await signInNewUser('todos-switch');
+      const folder = await seedFolder(user.id, 'Work');
+      await seed(user.id, [{ title: 'home' }, { title: 'work', folder_id: folder.id }]);
+      let shown: string | null = null;
+      const view = renderService(() => useTodos(shown));
+      await waitFor(() => expect(titles(view.result.current.todos)).toEqual(['home']));
+      const release = holdRequests((url, m) => m === method && url.includes('/rest/v1/todos'));
+
+      let done!: Promise<unknown>;
+      act(() => {
+        done = write(view.result.current, view.result.current.todos![0].id);
+      });
+      shown = folder.id;
+      view.rerender({});
+      await waitFor(() => expect(titles(view.result.current.todos)).toEqual(['work']));
+      release();
+      await act(() => done);
+
+      expect(titles(queryClient.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(defaultList);
+      expect(titles(view.result.current.todos)).toEqual(['work']);
+    },
+  );
 });
