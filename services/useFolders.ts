@@ -64,6 +64,7 @@ export function markFolderDeleted(client: QueryClient, id: string) {
   }
 }
 
+// A cleared list may be any of them: every list reloads, and the counts.
 export function markListCleared(client: QueryClient) {
   for (const queryKey of [folderKeys.folders, folderKeys.counts, todoKeys.all]) {
     void client.invalidateQueries({ queryKey });

@@ -20,6 +20,26 @@ export function compareTodos(a: Todo, b: Todo): number {
   return Date.parse(b.created_at) - Date.parse(a.created_at);
 }
 
+async function loadTodos(userId: string, folderId: string | null): Promise<Todo[]> {
+  let query = supabase.from('todos').select('*').eq('user_id', userId);
+  query = folderId === null ? query.is('folder_id', null) : query.eq('folder_id', folderId);
+  const { data, error } = await query
+    .order('is_pinned', { ascending: false })
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return data;
+}
+
+/** Query 1 for one list of a user, as the main screen and the start-up warm-up read it. */
+export function todoListQuery(userId: string | undefined, folderId: string | null) {
+  return queryOptions({
+    queryKey: todoKeys.list(folderId),
+    queryFn: () => loadTodos(userId!, folderId),
+    enabled: !!userId,
+    staleTime: staleUnlessReadAtStart,
+  });
+}
+
 // Cache writers: each applies a stored row to whatever list is cached when its answer lands.
 export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
   client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [row, ...(old ?? [])]);
@@ -44,26 +64,6 @@ export function markTodoMoved(client: QueryClient, fromFolderId: string | null, 
   void client.invalidateQueries({ queryKey: todoKeys.list(fromFolderId), exact: true });
   void client.invalidateQueries({ queryKey: todoKeys.list(row.folder_id), exact: true });
   void client.invalidateQueries({ queryKey: folderKeys.counts });
-}
-
-async function loadTodos(userId: string, folderId: string | null): Promise<Todo[]> {
-  let query = supabase.from('todos').select('*').eq('user_id', userId);
-  query = folderId === null ? query.is('folder_id', null) : query.eq('folder_id', folderId);
-  const { data, error } = await query
-    .order('is_pinned', { ascending: false })
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  return data;
-}
-
-/** Query 1 for one list of a user, as the main screen and the start-up warm-up read it. */
-export function todoListQuery(userId: string | undefined, folderId: string | null) {
-  return queryOptions({
-    queryKey: todoKeys.list(folderId),
-    queryFn: () => loadTodos(userId!, folderId),
-    enabled: !!userId,
-    staleTime: staleUnlessReadAtStart,
-  });
 }
 
 async function insertTodo(folderId: string | null, input: NewTodo): Promise<Todo> {
