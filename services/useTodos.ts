@@ -20,6 +20,18 @@ export function compareTodos(a: Todo, b: Todo): number {
   return Date.parse(b.created_at) - Date.parse(a.created_at);
 }
 
+// The order of compareTodos, with each row's time read once rather than at every comparison:
+// a pin change re-sorts the whole cached list as its answer lands.
+function sortTodos(list: Todo[]): Todo[] {
+  const keyed = list.map((todo) => ({
+    todo,
+    pinned: Number(!!todo.is_pinned),
+    time: Date.parse(todo.created_at),
+  }));
+  keyed.sort((a, b) => b.pinned - a.pinned || b.time - a.time);
+  return keyed.map(({ todo }) => todo);
+}
+
 async function loadTodos(userId: string, folderId: string | null): Promise<Todo[]> {
   let query = supabase.from('todos').select('*').eq('user_id', userId);
   query = folderId === null ? query.is('folder_id', null) : query.eq('folder_id', folderId);
@@ -51,7 +63,7 @@ export function putUpdatedTodo(client: QueryClient, folderId: string | null, row
     const previous = old.find((t) => t.id === row.id);
     const next = old.map((t) => (t.id === row.id ? row : t));
     const pinChanged = !previous || !!previous.is_pinned !== !!row.is_pinned;
-    return pinChanged ? next.sort(compareTodos) : next;
+    return pinChanged ? sortTodos(next) : next;
   });
 }
 

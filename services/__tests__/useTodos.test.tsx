@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/supabase';
@@ -8,7 +9,7 @@ import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { holdRequests } from '@/test/unreachable';
 
-import { useTodos } from '../useTodos';
+import { compareTodos, putUpdatedTodo, useTodos } from '../useTodos';
 
 const titles = (list: Todo[] | undefined) => (list ?? []).map((t) => t.title);
 
@@ -215,4 +216,50 @@ describe('useTodos writes', () => {
       expect(titles(view.result.current.todos)).toEqual(['work']);
     },
   );
+});
+
+describe('putUpdatedTodo', () => {
+  // Rows named by title, with their creation second and pin; the list as cached, not sorted.
+  const row = (title: string, second: number, is_pinned = false): Todo => ({
+    id: title,
+    user_id: 'u',
+    title,
+    description: '',
+    is_completed: false,
+    is_pinned,
+    folder_id: null,
+    created_at: `2027-01-03T04:00:${String(second).padStart(2, '0')}.${second}12345+00:00`,
+  });
+  const sorted = [row('p', 5, true), row('c', 9), row('b', 7), row('a', 3)];
+
+  // The patched list comes out in compareTodos's order, equal times keeping their places.
+  it.each<[string, Todo[], Todo]>([
+    ['pinning a row of a sorted list', sorted, { ...sorted[2], is_pinned: true }],
+    ['unpinning the pinned row', sorted, { ...sorted[0], is_pinned: false }],
+    [
+      'a pin with a new row still at the front',
+      [row('new', 1), ...sorted],
+      { ...sorted[3], is_pinned: true },
+    ],
+    [
+      'a pin among rows created at the same moment',
+      [row('x', 4), row('y', 4), row('z', 4)],
+      row('y', 4, true),
+    ],
+    ['a pin on a row the list does not hold', sorted, row('elsewhere', 8, true)],
+  ])('%s', (_case, cached, patched) => {
+    const client = new QueryClient();
+    client.setQueryData(todoKeys.list(null), cached);
+    putUpdatedTodo(client, null, patched);
+    const expected = cached.map((t) => (t.id === patched.id ? patched : t)).sort(compareTodos);
+    expect(titles(client.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(titles(expected));
+  });
+
+  it('keeps the order when the pin stays as it was', () => {
+    const client = new QueryClient();
+    const cached = [row('new', 1), ...sorted];
+    client.setQueryData(todoKeys.list(null), cached);
+    putUpdatedTodo(client, null, { ...cached[0], title: 'renamed' });
+    expect(titles(client.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(['renamed', 'p', 'c', 'b', 'a']);
+  });
 });
