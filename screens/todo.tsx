@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter, type Href } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -27,6 +27,7 @@ import { useReviewPrompt } from '@/services/useReviewPrompt';
 import { useSettings } from '@/services/useSettings';
 import { reloadFailedFolderData, useFolderLoadFailure, useShownFolderId } from '@/services/useShownList';
 import { useTodos } from '@/services/useTodos';
+import { useWriteGuard } from '@/services/useWriteGuard';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 
 export const TODO_LIMIT = 199;
@@ -72,17 +73,8 @@ export default function TodoScreen() {
   // One handle per to-do, made the first time its row is drawn.
   const swipeHandles = useSwipeHandles();
 
-  // Writes still running, by kind and to-do id: a second tap meanwhile would send a second write.
-  const inFlight = useRef(new Set<string>());
-  const once = async (key: string, write: () => Promise<void>) => {
-    if (inFlight.current.has(key)) return;
-    inFlight.current.add(key);
-    try {
-      await write();
-    } finally {
-      inFlight.current.delete(key);
-    }
-  };
+  // Writes keyed by kind and to-do id: one of each at a time.
+  const once = useWriteGuard();
 
   const closeAllSwipe = useCallback(() => {
     swipeHandles.closeAll();

@@ -35,3 +35,16 @@ export function reportFailure<E extends FailureEvent>(failure: unknown, options:
   const props = { ...options.props, error: errorMessage(failure) } as AnalyticsEvents[E];
   (track as (name: E, props: AnalyticsEvents[E]) => void)(options.event, props);
 }
+
+// The try-and-report shape of a screen's handler: the operation runs, and a failure anywhere in
+// it is reported as above. Never fails itself, so what follows in the handler always runs.
+export async function tryOrReport<E extends FailureEvent>(
+  operation: () => Promise<void>,
+  options: Options<E>,
+): Promise<void> {
+  try {
+    await operation();
+  } catch (failure) {
+    reportFailure(failure, options);
+  }
+}

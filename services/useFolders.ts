@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -49,6 +49,71 @@ export function folderCountsQuery(userId: string | undefined) {
   });
 }
 
+// Cache writers. The folders come back in the order of their stored positions, so a write
+// marks the cached ones stale and their reload brings the stored rows.
+export function markFoldersStale(client: QueryClient) {
+  void client.invalidateQueries({ queryKey: folderKeys.folders });
+}
+
+// The backend moves a deleted folder's to-dos to the default list: that list reloads with them,
+// and the gone folder's own list is dropped.
+export function markFolderDeleted(client: QueryClient, id: string) {
+  client.removeQueries({ queryKey: todoKeys.list(id), exact: true });
+  for (const queryKey of [folderKeys.folders, folderKeys.counts, todoKeys.list(null)]) {
+    void client.invalidateQueries({ queryKey });
+  }
+}
+
+// A cleared list may be any of them: every list reloads, and the counts.
+export function markListCleared(client: QueryClient) {
+  for (const queryKey of [folderKeys.folders, folderKeys.counts, todoKeys.all]) {
+    void client.invalidateQueries({ queryKey });
+  }
+}
+
+// Without a position, a new folder goes after the ones cached.
+async function insertFolder(fields: FolderFields, cachedCount = 0): Promise<Folder> {
+  const { data, error } = await supabase
+    .from('folders')
+    .insert({ user_id: signedInUserId(), title: '', ...fields, position: fields.position ?? cachedCount })
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+async function patchFolder({ id, ...fields }: FolderFields & { id: string }): Promise<Folder> {
+  const { data, error } = await supabase
+    .from('folders')
+    .update(fields)
+    .eq('id', id)
+    .eq('user_id', signedInUserId())
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+async function deleteFolderRow(id: string): Promise<void> {
+  const { error } = await supabase.from('folders').delete().eq('id', id).eq('user_id', signedInUserId());
+  if (error) throw error;
+}
+
+// A folder's to-dos, or with null the default list's.
+async function deleteListTodos(folderId: string | null): Promise<void> {
+  const base = supabase.from('todos').delete().eq('user_id', signedInUserId());
+  const { error } = await (folderId ? base.eq('folder_id', folderId) : base.is('folder_id', null));
+  if (error) throw error;
+}
+
+// One request for the whole order.
+async function savePositions(list: Pick<Folder, 'id' | 'position'>[]): Promise<void> {
+  const userId = signedInUserId();
+  const rows = list.map(({ id, position }) => ({ id, position, user_id: userId }));
+  const { error } = await supabase.from('folders').upsert(rows, { onConflict: 'id' });
+  if (error) throw error;
+}
+
 export function useFolders() {
   const client = useQueryClient();
   const userId = userStore((s) => s.user?.id);
@@ -66,70 +131,30 @@ export function useFolders() {
     }
   }, [folders, selectedFolderId]);
 
-  const stale = (...keys: (readonly unknown[])[]) => {
-    for (const queryKey of keys) void client.invalidateQueries({ queryKey });
-  };
-
   const create = useMutation({
-    mutationFn: async (fields: FolderFields): Promise<Folder> => {
-      const cached = client.getQueryData<Folder[]>(folderKeys.folders);
-      const position = fields.position ?? cached?.length ?? 0;
-      const { data, error } = await supabase
-        .from('folders')
-        .insert({ user_id: signedInUserId(), title: '', ...fields, position })
-        .select()
-        .single();
-      if (error) throw error;
-      return data;
-    },
-    onSuccess: () => stale(folderKeys.folders),
+    mutationFn: (fields: FolderFields) =>
+      insertFolder(fields, client.getQueryData<Folder[]>(folderKeys.folders)?.length),
+    onSuccess: () => markFoldersStale(client),
   });
 
   const update = useMutation({
-    mutationFn: async ({ id, ...fields }: FolderFields & { id: string }): Promise<Folder> => {
-      const { data, error } = await supabase
-        .from('folders')
-        .update(fields)
-        .eq('id', id)
-        .eq('user_id', signedInUserId())
-        .select()
-        .single();
-      if (error) throw error;
-      return data;
-    },
-    onSuccess: () => stale(folderKeys.folders),
+    mutationFn: patchFolder,
+    onSuccess: () => markFoldersStale(client),
   });
 
   const remove = useMutation({
-    mutationFn: async (id: string): Promise<void> => {
-      const { error } = await supabase.from('folders').delete().eq('id', id).eq('user_id', signedInUserId());
-      if (error) throw error;
-    },
-    // The backend moves the folder's to-dos to the default list: that list reloads with them,
-    // and the gone folder's own list is dropped.
-    onSuccess: (_, id) => {
-      client.removeQueries({ queryKey: todoKeys.list(id), exact: true });
-      stale(folderKeys.folders, folderKeys.counts, todoKeys.list(null));
-    },
+    mutationFn: deleteFolderRow,
+    onSuccess: (_, id) => markFolderDeleted(client, id),
   });
 
   const clear = useMutation({
-    mutationFn: async (folderId: string | null): Promise<void> => {
-      const base = supabase.from('todos').delete().eq('user_id', signedInUserId());
-      const { error } = await (folderId ? base.eq('folder_id', folderId) : base.is('folder_id', null));
-      if (error) throw error;
-    },
-    onSuccess: () => stale(folderKeys.folders, folderKeys.counts, todoKeys.all),
+    mutationFn: deleteListTodos,
+    onSuccess: () => markListCleared(client),
   });
 
   const reorder = useMutation({
-    mutationFn: async (list: Pick<Folder, 'id' | 'position'>[]): Promise<void> => {
-      const userId = signedInUserId();
-      const rows = list.map(({ id, position }) => ({ id, position, user_id: userId }));
-      const { error } = await supabase.from('folders').upsert(rows, { onConflict: 'id' });
-      if (error) throw error;
-    },
-    onSuccess: () => stale(folderKeys.folders),
+    mutationFn: savePositions,
+    onSuccess: () => markFoldersStale(client),
   });
 
   return {

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -49,7 +49,13 @@ export function changeLanguage(language: string) {
   i18n.changeLanguage(language).then(done, done);
 }
 
-export async function updateSettings(patch: SettingsPatch): Promise<UserSettings> {
+// Cache writer: the stored row comes back with the reload of the cached settings.
+export function markSettingsStale(client: QueryClient) {
+  void client.invalidateQueries({ queryKey: settingsKeys.row });
+}
+
+// The language switches before the write, so the interface answers the pick at once.
+export async function patchSettings(patch: SettingsPatch): Promise<UserSettings> {
   const userId = await currentUserId();
   if (!userId) throw new Error('User not found');
   if (patch.language) changeLanguage(patch.language);
@@ -60,7 +66,6 @@ export async function updateSettings(patch: SettingsPatch): Promise<UserSettings
     .select()
     .single();
   if (error) throw error;
-  void queryClient.invalidateQueries({ queryKey: settingsKeys.row });
   return data;
 }
 
@@ -111,6 +116,11 @@ export function useSettings() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const update = useMutation({
+    mutationFn: patchSettings,
+    onSuccess: () => markSettingsStale(client),
+  });
+
   return {
     // Read on demand: the query then redraws a caller for a new row only if it reads the row,
     // so a theme change does not redraw a screen that only waits for the settings to load.
@@ -118,6 +128,7 @@ export function useSettings() {
       return query.data;
     },
     isLoading: query.isLoading,
-    updateSettings,
+    updateSettings: update.mutateAsync,
+    isSettingsUpdating: update.isPending,
   };
 }

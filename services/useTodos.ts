@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { supabase } from '@/backend/supabase';
@@ -20,23 +20,16 @@ export function compareTodos(a: Todo, b: Todo): number {
   return Date.parse(b.created_at) - Date.parse(a.created_at);
 }
 
-// Cache writers: each applies a stored row to whatever list is cached when its answer lands.
-export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
-  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [row, ...(old ?? [])]);
-}
-
-export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
-  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => {
-    if (!old) return [];
-    const previous = old.find((t) => t.id === row.id);
-    const next = old.map((t) => (t.id === row.id ? row : t));
-    const pinChanged = !previous || !!previous.is_pinned !== !!row.is_pinned;
-    return pinChanged ? next.sort(compareTodos) : next;
-  });
-}
-
-export function removeTodo(client: QueryClient, folderId: string | null, id: string) {
-  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => (old ?? []).filter((t) => t.id !== id));
+// The order of compareTodos, with each row's time read once rather than at every comparison:
+// a pin change re-sorts the whole cached list as its answer lands.
+function sortTodos(list: Todo[]): Todo[] {
+  const keyed = list.map((todo) => ({
+    todo,
+    pinned: Number(!!todo.is_pinned),
+    time: Date.parse(todo.created_at),
+  }));
+  keyed.sort((a, b) => b.pinned - a.pinned || b.time - a.time);
+  return keyed.map(({ todo }) => todo);
 }
 
 async function loadTodos(userId: string, folderId: string | null): Promise<Todo[]> {
@@ -59,11 +52,33 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
   });
 }
 
-export async function createTodoIn(
-  client: QueryClient,
-  folderId: string | null,
-  input: NewTodo,
-): Promise<Todo> {
+// Cache writers: each applies a stored row to whatever list is cached when its answer lands.
+export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [row, ...(old ?? [])]);
+}
+
+export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => {
+    if (!old) return [];
+    const previous = old.find((t) => t.id === row.id);
+    const next = old.map((t) => (t.id === row.id ? row : t));
+    const pinChanged = !previous || !!previous.is_pinned !== !!row.is_pinned;
+    return pinChanged ? sortTodos(next) : next;
+  });
+}
+
+export function removeTodo(client: QueryClient, folderId: string | null, id: string) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => (old ?? []).filter((t) => t.id !== id));
+}
+
+// A move takes the to-do out of the list it was written from: both lists and the counts reload.
+export function markTodoMoved(client: QueryClient, fromFolderId: string | null, row: Todo) {
+  void client.invalidateQueries({ queryKey: todoKeys.list(fromFolderId), exact: true });
+  void client.invalidateQueries({ queryKey: todoKeys.list(row.folder_id), exact: true });
+  void client.invalidateQueries({ queryKey: folderKeys.counts });
+}
+
+async function insertTodo(folderId: string | null, input: NewTodo): Promise<Todo> {
   const { data: auth } = await supabase.auth.getUser();
   const { data, error } = await supabase
     .from('todos')
@@ -78,9 +93,35 @@ export async function createTodoIn(
     .select()
     .single();
   if (error) throw error;
-  putCreatedTodo(client, folderId, data);
   return data;
 }
+
+async function patchTodo({ id, ...fields }: TodoPatch): Promise<Todo> {
+  const { data, error } = await supabase.from('todos').update(fields).eq('id', id).select().single();
+  if (error) throw error;
+  return data;
+}
+
+async function deleteTodoRow(id: string): Promise<Todo> {
+  const { data, error } = await supabase.from('todos').delete().eq('id', id).select().single();
+  if (error) throw error;
+  return data;
+}
+
+// A create from outside a screen (the sample to-dos): the same request and cache writer.
+export async function createTodoIn(
+  client: QueryClient,
+  folderId: string | null,
+  input: NewTodo,
+): Promise<Todo> {
+  const row = await insertTodo(folderId, input);
+  putCreatedTodo(client, folderId, row);
+  return row;
+}
+
+// The list a write was sent from goes with it: a pending mutation takes the options of later
+// renders, and by its answer the screen may show another list.
+type InList<T> = { folderId: string | null } & T;
 
 export function useTodos(folder_id?: string | null) {
   const folderId = folder_id ?? null;
@@ -98,26 +139,23 @@ export function useTodos(folder_id?: string | null) {
     [todos],
   );
 
-  const createTodo = (input: NewTodo) => createTodoIn(client, folderId, input);
+  const create = useMutation({
+    mutationFn: ({ folderId, input }: InList<{ input: NewTodo }>) => insertTodo(folderId, input),
+    onSuccess: (row, { folderId }) => putCreatedTodo(client, folderId, row),
+  });
 
-  const updateTodo = async ({ id, ...fields }: TodoPatch): Promise<Todo> => {
-    const { data, error } = await supabase.from('todos').update(fields).eq('id', id).select().single();
-    if (error) throw error;
-    putUpdatedTodo(client, folderId, data);
-    if ((data.folder_id ?? null) !== folderId) {
-      void client.invalidateQueries({ queryKey: todoKeys.list(folderId), exact: true });
-      void client.invalidateQueries({ queryKey: todoKeys.list(data.folder_id), exact: true });
-      void client.invalidateQueries({ queryKey: folderKeys.counts });
-    }
-    return data;
-  };
+  const update = useMutation({
+    mutationFn: ({ patch }: InList<{ patch: TodoPatch }>) => patchTodo(patch),
+    onSuccess: (row, { folderId }) => {
+      putUpdatedTodo(client, folderId, row);
+      if ((row.folder_id ?? null) !== folderId) markTodoMoved(client, folderId, row);
+    },
+  });
 
-  const deleteTodo = async (id: string): Promise<Todo> => {
-    const { data, error } = await supabase.from('todos').delete().eq('id', id).select().single();
-    if (error) throw error;
-    removeTodo(client, folderId, data.id);
-    return data;
-  };
+  const remove = useMutation({
+    mutationFn: ({ id }: InList<{ id: string }>) => deleteTodoRow(id),
+    onSuccess: (row, { folderId }) => removeTodo(client, folderId, row.id),
+  });
 
   const refetch = async () => {
     if (userId) await query.refetch();
@@ -130,9 +168,12 @@ export function useTodos(folder_id?: string | null) {
     isLoading: query.isLoading,
     // A first load that failed, with nothing cached to show instead.
     loadFailure: query.isLoadingError ? query.error : null,
-    createTodo,
-    updateTodo,
-    deleteTodo,
     refetch,
+    createTodo: (input: NewTodo) => create.mutateAsync({ folderId, input }),
+    updateTodo: (patch: TodoPatch) => update.mutateAsync({ folderId, patch }),
+    deleteTodo: (id: string) => remove.mutateAsync({ folderId, id }),
+    isTodoCreating: create.isPending,
+    isTodoUpdating: update.isPending,
+    isTodoDeleting: remove.isPending,
   };
 }

@@ -70,3 +70,15 @@ export const recordWrites = () => dropRequests();
 
 // The writes sent to the backend's tables, as "METHOD table"; all go through.
 export const recordTableWrites = () => interceptFetch(() => false, byTable).writes;
+
+/** Holds the requests that match at the network until released; the others go through. */
+export function holdRequests(match: (url: string, method: string) => boolean) {
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (match(String(input), init?.method ?? 'GET')) await held;
+    return realFetch(input, init);
+  });
+  return release;
+}

@@ -6,10 +6,11 @@ import { queryClient } from '@/services/queryClient';
 import { folderKeys, todoKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { expectPendingOnlyForWriter } from '@/test/pending';
+import { holdRequests } from '@/test/faults';
 
 import { useFolders } from '../useFolders';
 
-const realFetch = globalThis.fetch;
 const titles = (list: Folder[] | undefined) => (list ?? []).map((f) => f.title);
 
 async function openFolders() {
@@ -42,17 +43,6 @@ const storedTodoTitles = async (userId: string) =>
   ((await supabase.from('todos').select('title').eq('user_id', userId).order('title')).data ?? []).map(
     (t) => t.title,
   );
-
-// Holds matching requests at the network until released.
-function holdRequests(match: (url: string, method: string) => boolean) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (match(String(input), init?.method ?? 'GET')) await held;
-    return realFetch(input, init);
-  });
-  return release;
-}
 
 const isStale = (queryKey: readonly unknown[]) => queryClient.getQueryState(queryKey)?.isInvalidated;
 
@@ -235,19 +225,11 @@ describe('useFolders', () => {
   ])('%s is true only for the user of the service that started the write', async (flag, method, write) => {
     const { user } = await signInNewUser('folders-pending');
     const [folder] = await seedFolders(user.id, ['a']);
-    const mine = await openFolders();
-    const other = await openFolders();
-    const release = holdRequests((_url, m) => m === method);
-
-    let done!: Promise<unknown>;
-    act(() => {
-      done = write(mine.result.current, folder.id);
-    });
-    await waitFor(() => expect(mine.result.current[flag]).toBe(true));
-    expect(other.result.current[flag]).toBe(false);
-
-    release();
-    await act(() => done);
-    await waitFor(() => expect(mine.result.current[flag]).toBe(false));
+    await expectPendingOnlyForWriter(
+      openFolders,
+      (f) => f[flag],
+      method,
+      (f) => write(f, folder.id),
+    );
   });
 });

@@ -6,10 +6,11 @@ import { errorMessage } from '@/services/errorMessage';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
+import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { makeBackendUnreachable } from '@/test/faults';
 
-import { changeLanguage, updateSettings, useSettings } from '../useSettings';
+import { changeLanguage, patchSettings, useSettings } from '../useSettings';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'ko' }]) }));
 const mockLocales = getLocales as jest.Mock;
@@ -58,14 +59,14 @@ describe('useSettings', () => {
     it('fails with "User not found" when nobody is signed in, and sends no write', async () => {
       await supabase.auth.signOut({ scope: 'local' });
       const calls = watchRequests();
-      await expect(updateSettings({ theme: 'blue' })).rejects.toThrow('User not found');
+      await expect(patchSettings({ theme: 'blue' })).rejects.toThrow('User not found');
       expect(settingsWrites(calls)).toEqual([]);
     });
 
     it('switches the language before the write, and keeps it when the write fails', async () => {
       const user = await signInWithRow('en');
       const calls = watchRequests();
-      await expect(updateSettings({ language: 'ja', theme: 'no-such-theme' })).rejects.toMatchObject({
+      await expect(patchSettings({ language: 'ja', theme: 'no-such-theme' })).rejects.toMatchObject({
         code: '23514',
       });
       expect(settingsWrites(calls)).toEqual([expect.objectContaining({ language: 'ja' })]);
@@ -77,7 +78,7 @@ describe('useSettings', () => {
       const user = await signInWithRow('en');
       const offline = await makeBackendUnreachable();
       try {
-        const failure = await updateSettings({ language: 'ja' }).catch((caught: unknown) => caught);
+        const failure = await patchSettings({ language: 'ja' }).catch((caught: unknown) => caught);
         expect(errorMessage(failure)).toMatch(/fetch failed/);
       } finally {
         offline.restore();
@@ -99,6 +100,21 @@ describe('useSettings', () => {
       await waitFor(() => expect(result.current.settings).toEqual(stored));
       // The mount's initial-language step has had its say as well.
       await waitFor(() => expect(i18n.language).toBe('en'));
+    });
+
+    it('isSettingsUpdating is true only for the user of the service that started the write', async () => {
+      await signInWithRow('en');
+      const open = async () => {
+        const view = renderService(() => useSettings());
+        await waitFor(() => expect(view.result.current.settings).toBeTruthy());
+        return view;
+      };
+      await expectPendingOnlyForWriter(
+        open,
+        (s) => s.isSettingsUpdating,
+        'PATCH',
+        (s) => s.updateSettings({ theme: 'blue' }),
+      );
     });
   });
 

@@ -1,12 +1,15 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/supabase';
 import type { Todo } from '@/backend/types';
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, todoKeys } from '@/services/queryKeys';
+import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
+import { holdRequests } from '@/test/faults';
 
-import { useTodos } from '../useTodos';
+import { compareTodos, putUpdatedTodo, useTodos } from '../useTodos';
 
 const titles = (list: Todo[] | undefined) => (list ?? []).map((t) => t.title);
 
@@ -24,6 +27,12 @@ async function seed(
     const { error } = await supabase.from('todos').insert({ user_id: userId, description: '', ...row });
     if (error) throw error;
   }
+}
+
+async function seedFolder(userId: string, title: string) {
+  const { data, error } = await supabase.from('folders').insert({ user_id: userId, title }).select().single();
+  if (error) throw error;
+  return data;
 }
 
 describe('useTodos', () => {
@@ -77,18 +86,14 @@ describe('useTodos', () => {
 
   it('marks both lists and the counts stale when a to-do moves to the default list', async () => {
     const { user } = await signInNewUser('move');
-    const { data: folder } = await supabase
-      .from('folders')
-      .insert({ user_id: user.id, title: 'Work' })
-      .select()
-      .single();
-    await seed(user.id, [{ title: 'report', folder_id: folder!.id }]);
-    const { result } = await openList(folder!.id);
+    const folder = await seedFolder(user.id, 'Work');
+    await seed(user.id, [{ title: 'report', folder_id: folder.id }]);
+    const { result } = await openList(folder.id);
     queryClient.setQueryData(todoKeys.list(null), []);
     queryClient.setQueryData(folderKeys.counts, []);
 
     await act(() => result.current.updateTodo({ id: result.current.todos![0].id, folder_id: null }));
-    for (const key of [todoKeys.list(folder!.id), todoKeys.list(null), folderKeys.counts]) {
+    for (const key of [todoKeys.list(folder.id), todoKeys.list(null), folderKeys.counts]) {
       expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
     }
     const moved = await supabase.from('todos').select('folder_id').eq('user_id', user.id).single();
@@ -156,5 +161,105 @@ describe('useTodos under concurrency and refusals', () => {
     expect(result.current.todos).toBe(before);
     const stored = await supabase.from('todos').select('folder_id').eq('id', mine.id).single();
     expect(stored.data).toEqual({ folder_id: null });
+  });
+});
+
+describe('useTodos writes', () => {
+  beforeEach(resetApp);
+  afterEach(() => jest.restoreAllMocks());
+
+  type Service = ReturnType<typeof useTodos>;
+  type Write = (s: Service, id: string) => Promise<unknown>;
+
+  it.each<[Flag: 'isTodoCreating' | 'isTodoUpdating' | 'isTodoDeleting', string, Write]>([
+    ['isTodoCreating', 'POST', (s) => s.createTodo({ title: 'x', description: '' })],
+    ['isTodoUpdating', 'PATCH', (s, id) => s.updateTodo({ id, is_completed: true })],
+    ['isTodoDeleting', 'DELETE', (s, id) => s.deleteTodo(id)],
+  ])('%s is true only for the user of the service that started the write', async (flag, method, write) => {
+    const { user } = await signInNewUser('todos-pending');
+    await seed(user.id, [{ title: 'a' }]);
+    await expectPendingOnlyForWriter(
+      () => openList(),
+      (s) => s[flag],
+      method,
+      (s) => write(s, s.todos![0].id),
+    );
+  });
+
+  // The screen keeps its use of the service when another tab is chosen.
+  it.each<[string, string, Write, string[]]>([
+    ['a create', 'POST', (s) => s.createTodo({ title: 'new', description: '' }), ['new', 'home']],
+    ['an update', 'PATCH', (s, id) => s.updateTodo({ id, title: 'renamed' }), ['renamed']],
+    ['a delete', 'DELETE', (s, id) => s.deleteTodo(id), []],
+  ])(
+    '%s answered after the list shown changed lands in the list it was sent from',
+    async (_case, method, write, defaultList) => {
+      const { user } = await signInNewUser('todos-switch');
+      const folder = await seedFolder(user.id, 'Work');
+      await seed(user.id, [{ title: 'home' }, { title: 'work', folder_id: folder.id }]);
+      let shown: string | null = null;
+      const view = renderService(() => useTodos(shown));
+      await waitFor(() => expect(titles(view.result.current.todos)).toEqual(['home']));
+      const release = holdRequests((url, m) => m === method && url.includes('/rest/v1/todos'));
+
+      let done!: Promise<unknown>;
+      act(() => {
+        done = write(view.result.current, view.result.current.todos![0].id);
+      });
+      shown = folder.id;
+      view.rerender({});
+      await waitFor(() => expect(titles(view.result.current.todos)).toEqual(['work']));
+      release();
+      await act(() => done);
+
+      expect(titles(queryClient.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(defaultList);
+      expect(titles(view.result.current.todos)).toEqual(['work']);
+    },
+  );
+});
+
+describe('putUpdatedTodo', () => {
+  // Rows named by title, with their creation second and pin; the list as cached, not sorted.
+  const row = (title: string, second: number, is_pinned = false): Todo => ({
+    id: title,
+    user_id: 'u',
+    title,
+    description: '',
+    is_completed: false,
+    is_pinned,
+    folder_id: null,
+    created_at: `2027-01-03T04:00:${String(second).padStart(2, '0')}.${second}12345+00:00`,
+  });
+  const sorted = [row('p', 5, true), row('c', 9), row('b', 7), row('a', 3)];
+
+  // The patched list comes out in compareTodos's order, equal times keeping their places.
+  it.each<[string, Todo[], Todo]>([
+    ['pinning a row of a sorted list', sorted, { ...sorted[2], is_pinned: true }],
+    ['unpinning the pinned row', sorted, { ...sorted[0], is_pinned: false }],
+    [
+      'a pin with a new row still at the front',
+      [row('new', 1), ...sorted],
+      { ...sorted[3], is_pinned: true },
+    ],
+    [
+      'a pin among rows created at the same moment',
+      [row('x', 4), row('y', 4), row('z', 4)],
+      row('y', 4, true),
+    ],
+    ['a pin on a row the list does not hold', sorted, row('elsewhere', 8, true)],
+  ])('%s', (_case, cached, patched) => {
+    const client = new QueryClient();
+    client.setQueryData(todoKeys.list(null), cached);
+    putUpdatedTodo(client, null, patched);
+    const expected = cached.map((t) => (t.id === patched.id ? patched : t)).sort(compareTodos);
+    expect(titles(client.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(titles(expected));
+  });
+
+  it('keeps the order when the pin stays as it was', () => {
+    const client = new QueryClient();
+    const cached = [row('new', 1), ...sorted];
+    client.setQueryData(todoKeys.list(null), cached);
+    putUpdatedTodo(client, null, { ...cached[0], title: 'renamed' });
+    expect(titles(client.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(['renamed', 'p', 'c', 'b', 'a']);
   });
 });
