@@ -42,6 +42,37 @@ test.describe('colour themes', () => {
     await page.screenshot({ path: 'test-results/theme-mint-todo.png' });
   });
 
+  test('with the backend out of reach, opening Languages keeps an Arabic user in Arabic and on lemon', async ({
+    page,
+  }) => {
+    const { session } = await openSignedIn(page, '/todo', 'lemon-ar');
+    // The app makes the settings row at sign-in.
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+    await patch(`user_settings?user_id=eq.${session.user.id}`, session.access_token, {
+      language: 'ar',
+      theme: 'lemon',
+    });
+    await page.reload();
+    const addRow = page.getByText('إضافة مهمة جديدة');
+    await expect(addRow).toBeVisible();
+    const lemon = await screenBackground(addRow);
+    expect(lemon).not.toBe('rgb(255, 255, 255)');
+
+    // Past the start's own reads (fresh for 2 s), so the screens read the settings again.
+    await page.waitForTimeout(2_500);
+    await page.route(`${process.env.E2E_BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await page.getByRole('button', { name: 'اللغات' }).click();
+    await expect(page.getByRole('radio', { name: 'العربية' })).toBeChecked();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await page.screenshot({ path: 'test-results/theme-offline-languages-ar.png' });
+    // Back on the list, still in Arabic and still lemon.
+    await page.goBack();
+    await page.goBack();
+    await expect(addRow).toBeVisible();
+    expect(await screenBackground(addRow)).toBe(lemon);
+  });
+
   test('a signed-out visitor sees the light theme on the sign-in screen', async ({ page }) => {
     await page.goto(`${BASE}/auth/signin`);
     const emailButton = page.getByRole('button', { name: 'Sign in with Email' });

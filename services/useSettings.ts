@@ -21,10 +21,15 @@ async function currentUserId(): Promise<string | undefined> {
   return data.session?.user.id;
 }
 
+// Only the backend's "no row" means the user has no settings; any other failure is the
+// query's, so the cache keeps the row it holds and the user's language and theme stay.
+const NO_ROW = 'PGRST116';
+
 async function loadSettings(): Promise<UserSettings | null> {
   const userId = await currentUserId();
   if (!userId) return null;
-  const { data } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
+  const { data, error } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
+  if (error && error.code !== NO_ROW) throw error;
   return data ?? null;
 }
 
@@ -96,8 +101,11 @@ export async function applyInitialLanguage(client: QueryClient = queryClient): P
 
 // Sign-in step of the session watcher: the bootstrap's row becomes the cached settings, and
 // the screens that mount with the signed-in user take it as their read.
+// No row means the bootstrap could not read or make it: a row already cached stays, and
+// the screens read it themselves.
 export function applySignedInSettings(row: UserSettings | null) {
-  if (row && isLanguageCode(row.language)) changeLanguage(row.language);
+  if (!row) return;
+  if (isLanguageCode(row.language)) changeLanguage(row.language);
   queryClient.setQueryData(settingsKeys.row, row);
   noteStartRead(queryClient, settingsKeys.row);
 }
@@ -127,7 +135,9 @@ export function useSettings() {
     get settings() {
       return query.data;
     },
-    isLoading: query.isLoading,
+    // Only until the first read settles: a read again after a failure goes on behind the
+    // screens, which would otherwise give way to a spinner and mount, and read, again.
+    isLoading: query.isLoading && query.errorUpdateCount === 0,
     updateSettings: update.mutateAsync,
     isSettingsUpdating: update.isPending,
   };

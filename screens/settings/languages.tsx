@@ -1,14 +1,17 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ui/ThemedText';
 import { Divider, Radio, RadioGroup } from '@/components/ui';
 import { LANGUAGE_OPTIONS } from '@/i18n/languageOptions';
+import { reportFailure } from '@/services/reportFailure';
 import { track } from '@/services/track';
 import { changeLanguage, useSettings } from '@/services/useSettings';
 
 // The interface language: a choice switches every screen at once and is stored in the background.
 export default function LanguagesScreen() {
+  const { t } = useTranslation();
   const { settings, updateSettings } = useSettings();
   const stored = settings?.language ?? undefined;
   const [selected, setSelected] = useState('');
@@ -29,11 +32,20 @@ export default function LanguagesScreen() {
     setSelected(language);
     // Not waited for: the service switches the language before it writes.
     updateSettings({ language }).catch((failure: unknown) => {
-      console.error('Language change failed:', failure);
-      if (pick !== latestPick.current) return;
-      // The stored language is still the old one: show it again, in the list and on screen.
+      if (pick !== latestPick.current) {
+        console.error('Language change failed:', failure);
+        return;
+      }
+      // The stored language is still the old one: show it again, in the list and on screen,
+      // and say why in it.
       setSelected(previous ?? '');
       if (previous) changeLanguage(previous);
+      const lng = previous ?? undefined;
+      reportFailure(failure, {
+        title: t('settings.languageChangeFailed', { lng }),
+        fallback: t('common.operationFailedDescription', { lng }),
+        log: 'Language change failed:',
+      });
     });
     track('언어 변경', { language });
   };

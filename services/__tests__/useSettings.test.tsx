@@ -134,15 +134,6 @@ describe('useSettings', () => {
     it.each([
       ['nobody is signed in', 'ko', async () => void (await supabase.auth.signOut({ scope: 'local' }))],
       ['the user has no row', 'ko', async () => void (await signInNewUser('settings-none'))],
-      [
-        // The language step reads the same row, so it follows the device.
-        'the read fails',
-        'ko',
-        async () => {
-          await signInWithRow('en');
-          watchRequests((c) => c.url.includes('/user_settings?select=*'));
-        },
-      ],
     ])('gives null when %s (language %s)', async (_case, language, arrange) => {
       await arrange();
       const { result } = renderService(() => useSettings());
@@ -150,6 +141,22 @@ describe('useSettings', () => {
       expect(result.current.settings).toBeNull();
       expect(queryClient.getQueryData(settingsKeys.row)).toBeNull();
       await waitFor(() => expect(i18n.language).toBe(language));
+    });
+
+    it("a failed read is the query's own failure: the cached row, its language and its theme stay", async () => {
+      const user = await signInWithRow('ar');
+      await supabase.from('user_settings').update({ theme: 'lemon' }).eq('user_id', user.id);
+      const { result } = renderService(() => useSettings());
+      await waitFor(() => expect(result.current.settings).toMatchObject({ language: 'ar', theme: 'lemon' }));
+      await waitFor(() => expect(i18n.language).toBe('ar'));
+
+      watchRequests((c) => c.url.includes('/user_settings?select='));
+      await queryClient.refetchQueries({ queryKey: settingsKeys.row });
+      // A screen that mounts now runs the initial-language step over the failing read.
+      renderService(() => useSettings());
+      await waitFor(() => expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('error'));
+      expect(result.current.settings).toMatchObject({ language: 'ar', theme: 'lemon' });
+      expect(i18n.language).toBe('ar');
     });
   });
 
@@ -169,11 +176,12 @@ describe('useSettings', () => {
       await waitFor(async () => expect(await storedRow(user.id)).toMatchObject({ language: 'ko' }));
     });
 
-    it('follows the device but writes nothing when the read fails', async () => {
+    it('keeps the language shown and writes nothing when the read fails', async () => {
       const user = await signInWithRow(null);
       const calls = watchRequests((c) => c.url.includes('/user_settings?select='));
       renderService(() => useSettings());
-      await waitFor(() => expect(i18n.language).toBe('ko'));
+      await waitFor(() => expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('error'));
+      expect(i18n.language).toBe('de');
       expect(settingsWrites(calls)).toEqual([]);
       jest.restoreAllMocks();
       expect(await storedRow(user.id)).toMatchObject({ language: null });

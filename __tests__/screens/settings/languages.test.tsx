@@ -12,7 +12,7 @@ import { queryClient } from '@/services/queryClient';
 import { settingsKeys } from '@/services/queryKeys';
 import { events } from '@/test/screens';
 import { resetApp, signInNewUser } from '@/test/session';
-import { quietConsole, spyOnToasts } from '@/test/spies';
+import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 jest.setTimeout(30_000);
@@ -109,7 +109,7 @@ describe('LanguagesScreen', () => {
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
-  it('a write that fails is logged, not shown, and the stored language comes back on the list and on screen', async () => {
+  it('a write that fails says so in the stored language, which comes back on the list and on screen', async () => {
     await renderScreen();
     await waitFor(() => expect(checked()).toEqual(['English']));
     const shown: string[] = [];
@@ -124,7 +124,13 @@ describe('LanguagesScreen', () => {
     await waitFor(() => expect(checked()).toEqual(['English']));
     await waitFor(() => expect(shown).toEqual(['ja', 'en']));
     i18n.off('languageChanged', note);
-    expect(toastSpy).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([
+      {
+        type: 'error',
+        text1: 'Language Change Failed',
+        text2: "Can't reach the server. Check your connection.",
+      },
+    ]);
     jest.restoreAllMocks();
     expect(await storedLanguage()).toBe('en');
   });
