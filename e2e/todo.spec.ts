@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { base } from '../theme/palettes';
 import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/todo-${name}.png` });
@@ -477,7 +478,7 @@ test('Enter in the input panel saves, even with the focus on its pin toggle', as
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Add New Todo' }).last().click();
-  // The panel puts the focus in its title a moment after it opens; wait for that first.
+  // The panel puts the focus in its title as it opens.
   await expect(page.getByPlaceholder('Title')).toBeFocused();
   await page.getByPlaceholder('Title').fill('Pinned by keyboard');
   await page.getByPlaceholder('Description').fill('first line');
@@ -493,4 +494,59 @@ test('Enter in the input panel saves, even with the focus on its pin toggle', as
   // Saved pinned, so first in the list, and saved once.
   expect((await order(page))[0]).toBe('Pinned by keyboard');
   await expect(page.getByRole('checkbox', { name: 'Pinned by keyboard' })).toHaveCount(1);
+});
+
+// A token's colour as the page draws it.
+const rgb = (token: string) => `rgb(${base[`--color-${token}`].split(' ').join(', ')})`;
+
+test('the input panel keeps the keys typed as it opens, and shows how near each field is to its limit', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page, '/todo', 'limits');
+  await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  const title = page.getByPlaceholder('Title');
+  const description = page.getByPlaceholder('Description');
+  const counter = page.getByText(/^\d+\/\d+$/);
+
+  // Typed with no pause after the click that opens the panel.
+  await page.getByRole('button', { name: 'Add New Todo' }).first().click();
+  await page.keyboard.type('Before the trip');
+  await expect(title).toHaveValue('Before the trip');
+
+  // The counter comes in at 80% of the limit, and turns to the error colour at the limit, where
+  // further keys are refused.
+  for (const { field, limit } of [
+    { field: title, limit: 50 },
+    { field: description, limit: 200 },
+  ]) {
+    const near = (limit * 4) / 5;
+    await field.fill('x'.repeat(near - 1));
+    await expect(counter).toHaveCount(0);
+    await field.press('x');
+    await expect(counter).toHaveText(`${near}/${limit}`);
+    await expect(counter).toHaveCSS('color', rgb('typography-500'));
+    // Announced as it changes: it sits in a polite live region.
+    await expect(counter.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+    await shot(page, `counter-${near}`);
+    await field.pressSequentially('x'.repeat(limit - near));
+    await expect(counter).toHaveText(`${limit}/${limit}`);
+    await expect(counter).toHaveCSS('color', rgb('error-500'));
+    await shot(page, `counter-${limit}`);
+    await field.press('y');
+    await expect(field).toHaveValue('x'.repeat(limit));
+    await field.fill('');
+  }
+
+  // A paste past the limit keeps its first 50 characters, and the counter says the field is full.
+  const long = "Book the rooms before the trip to Lisbon next spring, and don't forget the tickets";
+  await page.evaluate((text) => navigator.clipboard.writeText(text), long);
+  await title.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(title).toHaveValue(long.slice(0, 50));
+  await expect(counter).toHaveText('50/50');
+  await expect(counter).toHaveCSS('color', rgb('error-500'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('checkbox', { name: long.slice(0, 50) })).toBeVisible();
 });
