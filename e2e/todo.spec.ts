@@ -84,11 +84,37 @@ test('a mouse drag slides a row open, one row at a time, without ticking it', as
   await expect(row(page, second).getByRole('button', { name: 'Pin' })).toBeInViewport();
   await expect(row(page, first).getByRole('button', { name: 'Edit' })).toHaveCount(0);
 
-  // Dragging it back closes it, and a plain click then ticks the row as usual.
+  // Dragging it back closes it, and a plain click then ticks the row as usual. No drag, though it
+  // ends on a title, opens the to-do for editing.
   await drag(page, second, -160);
   await expect(row(page, second).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
   await page.getByRole('checkbox', { name: second }).click();
   await expect(page.getByRole('checkbox', { name: second })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('a click on the title or the description opens the to-do for editing; on an open row it only closes it', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'tap-edit');
+  const title = page.getByPlaceholder('Title');
+  for (const { text, opens } of [
+    { text: 'Add a todo', opens: 'Add a todo' },
+    { text: 'Swipe a task to the left to edit or delete it', opens: 'Swipe a task to the left' },
+  ]) {
+    await page.getByText(text, { exact: true }).click();
+    await expect(title).toHaveValue(opens);
+    await expect(title).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(title).toHaveCount(0);
+  }
+
+  await rowBody(page, 'Add a todo').click({ button: 'right' });
+  await expect(row(page, 'Add a todo').getByRole('button', { name: 'Delete' })).toBeVisible();
+  await page.getByText('Add a todo', { exact: true }).click();
+  await expect(row(page, 'Add a todo').getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(title).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'Add a todo' })).toHaveAttribute('aria-checked', 'false');
 });
 
 test('the keyboard ticks a row and keeps its place; a mouse click leaves no focus behind', async ({
@@ -167,6 +193,21 @@ test.describe('on a touch screen', () => {
     // gesture; a finger coming back to the row takes longer than this test would.
     await page.waitForTimeout(500);
     await edit.tap();
+    await expect(page.getByPlaceholder('Title')).toHaveValue(title);
+  });
+
+  test('a tap on a title opens the to-do for editing; a swipe that ends on it does not', async ({ page }) => {
+    await openSignedIn(page, '/todo', 'touch-edit');
+    const title = 'Add a todo';
+    await expect(page.getByRole('checkbox', { name: title })).toBeVisible();
+    await swipe(page, title, 160);
+    await expect(row(page, title).getByRole('button', { name: 'Pin' })).toBeInViewport();
+    await swipe(page, title, -160);
+    await expect(row(page, title).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+    await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+    // As above: a tap right after a touch gesture is no click in Chrome.
+    await page.waitForTimeout(500);
+    await page.getByText(title, { exact: true }).tap();
     await expect(page.getByPlaceholder('Title')).toHaveValue(title);
   });
 });

@@ -268,12 +268,17 @@ describe('TodoScreen handlers', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('saves an edit with the fields prefilled, silently', async () => {
+  it.each([
+    { open: 'the Edit action', press: () => action('Call mom', 'Edit') },
+    { open: 'a tap on the title', press: () => screen.getByText('Call mom') },
+    { open: 'a tap on the description', press: () => screen.getByText('about Sunday') },
+  ])('saves an edit opened by $open with the fields prefilled, silently', async ({ press }) => {
     const [todo] = await seed([{ title: 'Call mom', is_pinned: true }]);
     await supabase.from('todos').update({ description: 'about Sunday' }).eq('id', todo.id);
     await renderScreen();
+    await waitFor(() => expect(screen.getByText('about Sunday')).toBeOnTheScreen());
 
-    fireEvent.press(action('Call mom', 'Edit'));
+    fireEvent.press(press());
     expect(panelText()).toBe('Call mom');
     expect(screen.getByPlaceholderText('Description').props.value).toBe('about Sunday');
     expect(panelPin()).toBeSelected();

@@ -26,7 +26,7 @@ export function useRowControls({ onTouchStart, onOpenStartDrag }: RowControlsOpt
       frameProps: null,
       openSide: null,
       firstAction: NO_REFS,
-      dragEnded: never,
+      notAPress: never,
     }),
     [onTouchStart, onOpenStartDrag],
   );

@@ -57,6 +57,6 @@ export type RowControls = {
   openSide: PanelSide | null;
   /** Where each panel's first action is bound, to take the focus when the panel opens. */
   firstAction: Record<PanelSide, RefObject<View | null> | undefined>;
-  /** The press now ending is the end of a drag, not a press. */
-  dragEnded(): boolean;
+  /** The press now ending is none: it ends a drag, or closes the open row it lands on. */
+  notAPress(): boolean;
 };

@@ -1,7 +1,14 @@
 import { FolderPen, Pencil, Pin, Trash2, type LucideProps } from '@/components/ui/icons';
 import { memo, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ViewProps,
+} from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
@@ -9,6 +16,7 @@ import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from '.
 import { useRowControls } from '../swipeRow/rowControls';
 import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
+import { NO_MOUSE_FOCUS } from '../ui/noMouseFocus';
 import { useStableCallback } from '../ui/useStableCallback';
 
 type Handler = 'onToggleTodo' | 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin';
@@ -116,7 +124,7 @@ type RowViewProps = {
 
 const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenStartDrag }: RowViewProps) {
   const { t } = useTranslation();
-  const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, dragEnded } =
+  const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, notAPress } =
     useRowControls({ handleRef: handle, onTouchStart, onOpenStartDrag });
   const { title, description, is_completed: isCompleted, is_pinned: isPinned } = todo;
   // What the eye takes in at a glance: the pin marker and the struck-through title.
@@ -124,7 +132,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
     .filter(Boolean)
     .join(', ');
   const press = (handler: Handler) => {
-    if (!dragEnded()) act(handler);
+    if (!notAPress()) act(handler);
   };
 
   const readerActions = IS_WEB
@@ -165,7 +173,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
               : 'h-8 w-8 rounded-full border border-primary-100 bg-transparent'
           }
         />
-        <View className="ml-2 flex-1">
+        <RowText title={title} hint={t('todo.edit')} onPress={handle ? () => press('onEdit') : undefined}>
           {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
           <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
             <ThemedText
@@ -187,7 +195,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
               </ThemedText>
             ) : null}
           </View>
-        </View>
+        </RowText>
         {isPinned && !isCompleted ? (
           <View className="absolute bottom-0 right-2 top-0 justify-center">
             <PinGlyph color="#111" fill="#111" />
@@ -236,6 +244,37 @@ function sameRow(prev: RowViewProps, next: RowViewProps): boolean {
     a.description === b.description &&
     a.is_completed === b.is_completed &&
     a.is_pinned === b.is_pinned
+  );
+}
+
+/**
+ * The title and description, which open the to-do for editing where the row has actions. Not a
+ * stop for Tab: the row's own keys reach the same edit.
+ */
+function RowText({
+  title,
+  hint,
+  onPress,
+  children,
+}: {
+  title: string;
+  hint: string;
+  onPress?: () => void;
+  children: ReactNode;
+}) {
+  if (!onPress) return <View className="ms-2 flex-1">{children}</View>;
+  return (
+    <Pressable
+      className="ms-2 flex-1"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      tabIndex={-1}
+      onPress={onPress}
+      {...NO_MOUSE_FOCUS}
+    >
+      {children}
+    </Pressable>
   );
 }
 

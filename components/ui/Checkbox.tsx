@@ -1,10 +1,11 @@
 import { Check } from './icons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeClasses } from './classes';
 import { ControlLabel } from './ControlLabel';
 import { Icon, type IconSize } from './Icon';
+import { NO_MOUSE_FOCUS } from './noMouseFocus';
 import { spacePresses } from './spaceKey';
 import { textOf } from './textOf';
 import type { ColorToken } from './themeColor';
@@ -16,21 +17,6 @@ const SIZES: Record<CheckboxSize, { box: string; icon: IconSize }> = {
   md: { box: 'h-5 w-5', icon: 'xs' },
   lg: { box: 'h-6 w-6', icon: 'sm' },
 };
-
-/**
- * On web a mouse press does not move the focus to the box (as buttons behave in Safari); the
- * keyboard still reaches it with Tab. What a box toggles often moves at once (a checked to-do
- * goes to another section), and when a focused node moves, React puts the focus back under a
- * forced layout of the whole page in the middle of the update.
- */
-const noFocusOnMouseDown =
-  Platform.OS === 'web'
-    ? {
-        onMouseDown: (event: { button: number; preventDefault(): void }) => {
-          if (event.button === 0) event.preventDefault();
-        },
-      }
-    : null;
 
 export type CheckboxProps = Omit<PressableProps, 'children' | 'style' | 'disabled' | 'onPress'> & {
   isChecked: boolean;
@@ -69,7 +55,7 @@ export function Checkbox({
       aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={() => onChange(!isChecked)}
-      {...noFocusOnMouseDown}
+      {...NO_MOUSE_FOCUS}
       {...spacePresses(() => !isDisabled && onChange(!isChecked))}
       className={mergeClasses('flex-row items-center gap-2', isDisabled && 'opacity-40', className)}
       {...rest}
