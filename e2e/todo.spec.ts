@@ -117,6 +117,49 @@ test('a click on the title or the description opens the to-do for editing; on an
   await expect(page.getByRole('checkbox', { name: 'Add a todo' })).toHaveAttribute('aria-checked', 'false');
 });
 
+// The check box drawn at a point of the page: its name and whether it is ticked.
+const boxAt = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([px, py]) => {
+      const box = document.elementFromPoint(px, py)?.closest('[role=checkbox]');
+      return `${box?.getAttribute('aria-checked') === 'true' ? '[x]' : '[ ]'} ${box?.getAttribute('aria-label')}`;
+    },
+    [x, y],
+  );
+
+// A first tap on the top box, then more on the same spot, each this many ms (gaps) after the last.
+test.describe('taps on the spot of the first box', () => {
+  for (const { name, gaps, ticks } of [
+    { name: 'a double tap, 150 ms apart, ticks the first to-do alone', gaps: [150], ticks: 1 },
+    { name: 'six taps 40 ms apart tick the first to-do alone', gaps: [40, 40, 40, 40, 40], ticks: 1 },
+    { name: 'a second tap 600 ms later ticks the to-do that has moved there', gaps: [600], ticks: 2 },
+  ]) {
+    test(name, async ({ page }) => {
+      await openSignedIn(page, '/todo', 'taps');
+      await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
+      const [first, next] = (await order(page)) as string[];
+      const box = (await page.getByRole('checkbox', { name: first }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      // The ticked row waits in its place, ticked, before it goes.
+      await expect.poll(() => boxAt(page, x, y)).toBe(`[x] ${first}`);
+      if (gaps.length === 1) await shot(page, 'ticked-in-place');
+      for (const gap of gaps) {
+        await page.waitForTimeout(gap);
+        await page.mouse.click(x, y);
+      }
+      // Long enough for the ticked row to leave and for any further write to land.
+      await expect.poll(() => boxAt(page, x, y)).not.toBe(`[x] ${first}`);
+      await page.waitForTimeout(600);
+      expect(await boxAt(page, x, y)).toBe(ticks === 1 ? `[ ] ${next}` : `[ ] ${(await order(page))[0]}`);
+      await expect(page.getByRole('tab', { name: `Default (${4 - ticks})` })).toBeVisible();
+      await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(ticks);
+      await expect(page.getByRole('checkbox', { name: first })).toBeChecked();
+      if (ticks === 2) await expect(page.getByRole('checkbox', { name: next })).toBeChecked();
+    });
+  }
+});
+
 test('the keyboard ticks a row and keeps its place; a mouse click leaves no focus behind', async ({
   page,
 }) => {
@@ -233,11 +276,12 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   expect((await order(page)).slice(0, 3)).toEqual(['Pay rent', 'Call mom', 'Buy milk']);
   await expect(page.getByRole('tab', { name: 'Default (7)' })).toBeVisible();
 
-  // Completed: it moves under the header, the last row of the list.
+  // Completed: it moves under the header, the last row of the list (once it has shown its tick in
+  // its place for a moment).
   await page.getByRole('checkbox', { name: 'Buy milk' }).click();
   await expect(page.getByText('Completed (1)')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toHaveAttribute('aria-checked', 'true');
-  expect((await order(page)).at(-1)).toBe('Buy milk');
+  await expect.poll(async () => (await order(page)).at(-1)).toBe('Buy milk');
   await expect(page.getByRole('tab', { name: 'Default (6)' })).toBeVisible();
   await shot(page, 'completed');
 

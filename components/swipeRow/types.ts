@@ -27,7 +27,8 @@ export type SwipeRowProps = {
 export type PanelPressableProps = {
   accessibilityRole: 'button';
   accessibilityLabel: string;
-  onPress: () => void;
+  /** With the press event, which says where a pointer pressed. */
+  onPress: (event: unknown) => void;
   onPressIn: () => void;
   onPressOut: () => void;
   style: unknown;

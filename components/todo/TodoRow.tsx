@@ -1,5 +1,5 @@
 import { FolderPen, Pencil, Pin, Trash2, type LucideProps } from '@/components/ui/icons';
-import { memo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useContext, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Platform,
@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
+  type GestureResponderEvent,
   type ViewProps,
 } from 'react-native';
 
@@ -18,6 +19,7 @@ import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
 import { NO_MOUSE_FOCUS } from '../ui/noMouseFocus';
 import { useStableCallback } from '../ui/useStableCallback';
+import { TapGuardContext } from './tapGuard';
 
 type Handler = 'onToggleTodo' | 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin';
 
@@ -131,8 +133,9 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
   const name = [title, description, isPinned && t('todo.pinned'), isCompleted && t('todo.completed')]
     .filter(Boolean)
     .join(', ');
-  const press = (handler: Handler) => {
-    if (!notAPress()) act(handler);
+  const guard = useContext(TapGuardContext);
+  const press = (handler: Handler, event?: unknown) => {
+    if (!notAPress() && guard.accept(event)) act(handler);
   };
 
   const readerActions = IS_WEB
@@ -161,7 +164,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
         <Checkbox
           size="lg"
           isChecked={isCompleted}
-          onChange={() => press('onToggleTodo')}
+          onChange={(_, event) => press('onToggleTodo', event)}
           accessibilityLabel={title}
           accessibilityValue={{ text: title }}
           // react-native-web reads the checked state from here, not from accessibilityState.
@@ -173,7 +176,11 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
               : 'h-8 w-8 rounded-full border border-primary-100 bg-transparent'
           }
         />
-        <RowText title={title} hint={t('todo.edit')} onPress={handle ? () => press('onEdit') : undefined}>
+        <RowText
+          title={title}
+          hint={t('todo.edit')}
+          onPress={handle ? (event) => press('onEdit', event) : undefined}
+        >
           {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
           <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
             <ThemedText
@@ -259,7 +266,7 @@ function RowText({
 }: {
   title: string;
   hint: string;
-  onPress?: () => void;
+  onPress?: (event: GestureResponderEvent) => void;
   children: ReactNode;
 }) {
   if (!onPress) return <View className="ms-2 flex-1">{children}</View>;
@@ -287,7 +294,7 @@ type ActionPanelProps = {
   open: boolean;
   firstRef?: RefObject<View | null>;
   panelProps: ViewProps;
-  onAction: (handler: Handler) => void;
+  onAction: (handler: Handler, event: unknown) => void;
 };
 
 function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: ActionPanelProps) {
@@ -303,7 +310,7 @@ function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: A
           label={t(action.label(isPinned))}
           colors={action.colors}
           focusable={open}
-          onPress={() => onAction(action.handler)}
+          onPress={(event) => onAction(action.handler, event)}
         >
           {action.icon(isPinned)}
         </ActionButton>
@@ -316,7 +323,7 @@ type ActionButtonProps = {
   label: string;
   colors: Colors;
   focusable: boolean;
-  onPress: () => void;
+  onPress: (event: unknown) => void;
   buttonRef?: RefObject<View | null>;
   children: ReactNode;
 };

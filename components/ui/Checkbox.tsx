@@ -1,6 +1,13 @@
 import { Check } from './icons';
 import type { ReactNode } from 'react';
-import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { mergeClasses } from './classes';
 import { ControlLabel } from './ControlLabel';
@@ -20,8 +27,8 @@ const SIZES: Record<CheckboxSize, { box: string; icon: IconSize }> = {
 
 export type CheckboxProps = Omit<PressableProps, 'children' | 'style' | 'disabled' | 'onPress'> & {
   isChecked: boolean;
-  /** Called with the state a press asks for: the opposite of `isChecked`. */
-  onChange: (checked: boolean) => void;
+  /** Called with the state a press asks for (the opposite of `isChecked`), and a pointer's press event. */
+  onChange: (checked: boolean, event?: GestureResponderEvent) => void;
   isDisabled?: boolean;
   size?: CheckboxSize;
   /** Classes for the box that holds the check mark, merged over the kit's. */
@@ -54,7 +61,7 @@ export function Checkbox({
       aria-checked={isChecked}
       aria-disabled={isDisabled}
       disabled={isDisabled}
-      onPress={() => onChange(!isChecked)}
+      onPress={(event) => onChange(!isChecked, event)}
       {...NO_MOUSE_FOCUS}
       {...spacePresses(() => !isDisabled && onChange(!isChecked))}
       className={mergeClasses('flex-row items-center gap-2', isDisabled && 'opacity-40', className)}
