@@ -451,6 +451,64 @@ for (const width of [412, 1280]) {
   });
 }
 
+// How much of a to-do's title shows: the part of its box (as wide as the text may run) that no
+// action covers and the row's edge does not cut, and whether all of the text it draws shows.
+const titleShown = (page: Page, title: string) =>
+  row(page, title)
+    .getByText(title, { exact: true })
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const shows = (x: number) => {
+        const top = document.elementFromPoint(x, y);
+        return !!top && el.contains(top);
+      };
+      let visible = 0;
+      for (let x = Math.ceil(box.left); x < box.right; x += 2) if (shows(x)) visible += 2;
+      let textShows = true;
+      for (let x = Math.max(text.left, box.left) + 1; x < Math.min(text.right, box.right) - 1; x += 2) {
+        if (!shows(x)) textShows = false;
+      }
+      const frame = el.closest('[data-testid="todo-row"]')!.getBoundingClientRect();
+      return { visible: Math.min(visible, box.width), width: box.width, row: frame.width, textShows };
+    });
+
+for (const width of [412, 1280]) {
+  test(`${width} wide, the actions a row uncovers leave its title in view`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const { session } = await openSignedIn(page, '/todo', 'uncovered');
+    const titles = ['Walk', 'Buy oat milk and bread for the whole week before'];
+    await store(
+      session,
+      'todos',
+      todoRows(2).map((todo, i) => ({ ...todo, title: titles[i] })),
+    );
+    await page.reload();
+    for (const title of titles) {
+      for (const { key, action } of [
+        { key: 'ArrowLeft', action: 'Delete' },
+        { key: 'ArrowRight', action: 'Pin' },
+      ]) {
+        await rowBody(page, title).focus();
+        await page.keyboard.press(key);
+        await expect(row(page, title).getByRole('button', { name: action })).toBeInViewport();
+        // Measured once the row has come to rest.
+        await page.waitForTimeout(400);
+        await shot(page, `uncovered-${width}-${title.length}-${action}`);
+        const shown = await titleShown(page, title);
+        expect(shown.textShows, `${title}, ${action}`).toBe(true);
+        if (width > 600) expect(shown.visible, `${title}, ${action}`).toBeGreaterThanOrEqual(shown.width - 2);
+        else expect(shown.visible, `${title}, ${action}`).toBeGreaterThanOrEqual(shown.row * 0.4);
+        await page.keyboard.press('Escape');
+        await expect(row(page, title).getByRole('button', { name: action })).toHaveCount(0);
+      }
+    }
+  });
+}
+
 // The ring an element draws for the keyboard's focus, or "none".
 const ringOf = (page: Page) =>
   page.evaluate(() => {

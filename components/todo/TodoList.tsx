@@ -8,6 +8,7 @@ import type { SwipeHandles } from '../swipeRow/useSwipeHandles';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { TOUCH_BEGIN } from '../ui/touchStart';
 import { useStableCallback } from '../ui/useStableCallback';
+import { LIST_SIDE_PADDING } from './actionWidth';
 import { CompletedTitleText } from './CompletedTitleText';
 import { useHeldEntries } from './heldEntries';
 import { keyOf, type Entry } from './listEntries';
@@ -180,5 +181,5 @@ function CompletedHeader({ count, onPress }: { count: number; onPress: () => voi
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.
   list: { flex: 1 },
-  listContent: { paddingLeft: 12, paddingRight: 12, paddingBottom: 200 },
+  listContent: { paddingHorizontal: LIST_SIDE_PADDING, paddingBottom: 200 },
 });

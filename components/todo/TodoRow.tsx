@@ -19,6 +19,7 @@ import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
 import { NO_MOUSE_FOCUS } from '../ui/noMouseFocus';
 import { useStableCallback } from '../ui/useStableCallback';
+import { useActionWidth } from './actionWidth';
 import { TapGuardContext } from './tapGuard';
 
 type Handler = 'onToggleTodo' | 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin';
@@ -134,6 +135,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
     .filter(Boolean)
     .join(', ');
   const guard = useContext(TapGuardContext);
+  const buttonWidth = useActionWidth();
   const press = (handler: Handler, event?: unknown) => {
     if (!notAPress() && guard.accept(event)) act(handler);
   };
@@ -180,6 +182,9 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
           title={title}
           hint={t('todo.edit')}
           onPress={handle ? (event) => press('onEdit', event) : undefined}
+          // Beside an uncovered panel the title ends where the panel begins, cut short with an
+          // ellipsis rather than by the panel or the row's edge.
+          endRoom={openSide ? 2 * buttonWidth : 0}
         >
           {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
           <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
@@ -220,6 +225,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
       open={openSide === side}
       firstRef={firstAction[side]}
       panelProps={panelProps}
+      buttonWidth={buttonWidth}
       onAction={press}
     />
   );
@@ -262,17 +268,27 @@ function RowText({
   title,
   hint,
   onPress,
+  endRoom,
   children,
 }: {
   title: string;
   hint: string;
   onPress?: (event: GestureResponderEvent) => void;
+  endRoom: number;
   children: ReactNode;
 }) {
-  if (!onPress) return <View className="ms-2 flex-1">{children}</View>;
+  const room = endRoom ? { paddingEnd: endRoom } : undefined;
+  if (!onPress) {
+    return (
+      <View className="ms-2 flex-1" style={room}>
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       className="ms-2 flex-1"
+      style={room}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
@@ -294,10 +310,19 @@ type ActionPanelProps = {
   open: boolean;
   firstRef?: RefObject<View | null>;
   panelProps: ViewProps;
+  buttonWidth: number;
   onAction: (handler: Handler, event: unknown) => void;
 };
 
-function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: ActionPanelProps) {
+function ActionPanel({
+  side,
+  isPinned,
+  open,
+  firstRef,
+  panelProps,
+  buttonWidth,
+  onAction,
+}: ActionPanelProps) {
   const { t } = useTranslation();
   // A touch that starts on a panel is the action's alone: the screen's touch handlers, which
   // close every row, must not see it.
@@ -310,6 +335,7 @@ function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: A
           label={t(action.label(isPinned))}
           colors={action.colors}
           focusable={open}
+          width={buttonWidth}
           onPress={(event) => onAction(action.handler, event)}
         >
           {action.icon(isPinned)}
@@ -323,12 +349,13 @@ type ActionButtonProps = {
   label: string;
   colors: Colors;
   focusable: boolean;
+  width: number;
   onPress: (event: unknown) => void;
   buttonRef?: RefObject<View | null>;
   children: ReactNode;
 };
 
-function ActionButton({ label, colors, focusable, onPress, buttonRef, children }: ActionButtonProps) {
+function ActionButton({ label, colors, focusable, width, onPress, buttonRef, children }: ActionButtonProps) {
   // Tracked here because NativeWind drops a Pressable's style callback.
   const [pressed, setPressed] = useState(false);
   const button = {
@@ -340,7 +367,7 @@ function ActionButton({ label, colors, focusable, onPress, buttonRef, children }
     style: [styles.action, { backgroundColor: pressed ? colors.pressed : colors.rest }],
   };
   return (
-    <View className="w-16">
+    <View style={{ width }}>
       <PanelPressable buttonRef={buttonRef} focusable={focusable} {...button}>
         {children}
       </PanelPressable>
