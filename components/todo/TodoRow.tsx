@@ -179,7 +179,6 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
           }
         />
         <RowText
-          title={title}
           hint={t('todo.edit')}
           onPress={handle ? (event) => press('onEdit', event) : undefined}
           // Beside an uncovered panel the title ends where the panel begins, cut short with an
@@ -265,13 +264,11 @@ function sameRow(prev: RowViewProps, next: RowViewProps): boolean {
  * stop for Tab: the row's own keys reach the same edit.
  */
 function RowText({
-  title,
   hint,
   onPress,
   endRoom,
   children,
 }: {
-  title: string;
   hint: string;
   onPress?: (event: GestureResponderEvent) => void;
   endRoom: number;
@@ -289,8 +286,8 @@ function RowText({
     <Pressable
       className="ms-2 flex-1"
       style={room}
+      // Named by the text it shows, the description too.
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityHint={hint}
       tabIndex={-1}
       onPress={onPress}

@@ -187,14 +187,15 @@ describe('TodoRow actions', () => {
     }
   });
 
-  it('makes its text a button named by the title, which the row keeps out of the Tab order', () => {
+  it('makes its text a button named by that text, which the row keeps out of the Tab order', () => {
     renderRow(makeTodo({ description: 'Two litres' }));
-    const text = screen.getByRole('button', { name: 'Buy milk' });
+    const [text] = screen.getAllByRole('button').filter((b) => within(b).queryByText('Buy milk'));
     expect(within(text).getByText('Two litres')).toBeOnTheScreen();
-    expect({ tabIndex: text.props.tabIndex, hint: text.props.accessibilityHint }).toEqual({
-      tabIndex: -1,
-      hint: 'Edit',
-    });
+    expect({
+      label: text.props.accessibilityLabel,
+      tabIndex: text.props.tabIndex,
+      hint: text.props.accessibilityHint,
+    }).toEqual({ label: undefined, tabIndex: -1, hint: 'Edit' });
   });
 
   it('has no actions without a handle', () => {
