@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { base } from '../theme/palettes';
 import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/todo-${name}.png` });
@@ -83,11 +84,80 @@ test('a mouse drag slides a row open, one row at a time, without ticking it', as
   await expect(row(page, second).getByRole('button', { name: 'Pin' })).toBeInViewport();
   await expect(row(page, first).getByRole('button', { name: 'Edit' })).toHaveCount(0);
 
-  // Dragging it back closes it, and a plain click then ticks the row as usual.
+  // Dragging it back closes it, and a plain click then ticks the row as usual. No drag, though it
+  // ends on a title, opens the to-do for editing.
   await drag(page, second, -160);
   await expect(row(page, second).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Title')).toHaveCount(0);
   await page.getByRole('checkbox', { name: second }).click();
   await expect(page.getByRole('checkbox', { name: second })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('a click on the title or the description opens the to-do for editing; on an open row it only closes it', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'tap-edit');
+  const title = page.getByPlaceholder('Title');
+  for (const { text, opens } of [
+    { text: 'Add a todo', opens: 'Add a todo' },
+    { text: 'Swipe a task to the left to edit or delete it', opens: 'Swipe a task to the left' },
+  ]) {
+    await page.getByText(text, { exact: true }).click();
+    await expect(title).toHaveValue(opens);
+    await expect(title).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(title).toHaveCount(0);
+  }
+
+  await rowBody(page, 'Add a todo').click({ button: 'right' });
+  await expect(row(page, 'Add a todo').getByRole('button', { name: 'Delete' })).toBeVisible();
+  await page.getByText('Add a todo', { exact: true }).click();
+  await expect(row(page, 'Add a todo').getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(title).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'Add a todo' })).toHaveAttribute('aria-checked', 'false');
+});
+
+// The check box drawn at a point of the page: its name and whether it is ticked.
+const boxAt = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([px, py]) => {
+      const box = document.elementFromPoint(px, py)?.closest('[role=checkbox]');
+      return `${box?.getAttribute('aria-checked') === 'true' ? '[x]' : '[ ]'} ${box?.getAttribute('aria-label')}`;
+    },
+    [x, y],
+  );
+
+// A first tap on the top box, then more on the same spot, each this many ms (gaps) after the last.
+test.describe('taps on the spot of the first box', () => {
+  for (const { name, gaps, ticks } of [
+    { name: 'a double tap, 150 ms apart, ticks the first to-do alone', gaps: [150], ticks: 1 },
+    { name: 'six taps 40 ms apart tick the first to-do alone', gaps: [40, 40, 40, 40, 40], ticks: 1 },
+    { name: 'a second tap 600 ms later ticks the to-do that has moved there', gaps: [600], ticks: 2 },
+  ]) {
+    test(name, async ({ page }) => {
+      await openSignedIn(page, '/todo', 'taps');
+      await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
+      const [first, next] = (await order(page)) as string[];
+      const box = (await page.getByRole('checkbox', { name: first }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      // The ticked row waits in its place, ticked, before it goes.
+      await expect.poll(() => boxAt(page, x, y)).toBe(`[x] ${first}`);
+      if (gaps.length === 1) await shot(page, 'ticked-in-place');
+      for (const gap of gaps) {
+        await page.waitForTimeout(gap);
+        await page.mouse.click(x, y);
+      }
+      // Long enough for the ticked row to leave and for any further write to land.
+      await expect.poll(() => boxAt(page, x, y)).not.toBe(`[x] ${first}`);
+      await page.waitForTimeout(600);
+      expect(await boxAt(page, x, y)).toBe(ticks === 1 ? `[ ] ${next}` : `[ ] ${(await order(page))[0]}`);
+      await expect(page.getByRole('tab', { name: `Default (${4 - ticks})` })).toBeVisible();
+      await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(ticks);
+      await expect(page.getByRole('checkbox', { name: first })).toBeChecked();
+      if (ticks === 2) await expect(page.getByRole('checkbox', { name: next })).toBeChecked();
+    });
+  }
 });
 
 test('the keyboard ticks a row and keeps its place; a mouse click leaves no focus behind', async ({
@@ -168,6 +238,21 @@ test.describe('on a touch screen', () => {
     await edit.tap();
     await expect(page.getByPlaceholder('Title')).toHaveValue(title);
   });
+
+  test('a tap on a title opens the to-do for editing; a swipe that ends on it does not', async ({ page }) => {
+    await openSignedIn(page, '/todo', 'touch-edit');
+    const title = 'Add a todo';
+    await expect(page.getByRole('checkbox', { name: title })).toBeVisible();
+    await swipe(page, title, 160);
+    await expect(row(page, title).getByRole('button', { name: 'Pin' })).toBeInViewport();
+    await swipe(page, title, -160);
+    await expect(row(page, title).getByRole('button', { name: 'Pin' })).toHaveCount(0);
+    await expect(page.getByPlaceholder('Title')).toHaveCount(0);
+    // As above: a tap right after a touch gesture is no click in Chrome.
+    await page.waitForTimeout(500);
+    await page.getByText(title, { exact: true }).tap();
+    await expect(page.getByPlaceholder('Title')).toHaveValue(title);
+  });
 });
 
 test('a new user adds, completes, folds away, pins, edits, moves and deletes to-dos', async ({ page }) => {
@@ -191,11 +276,12 @@ test('a new user adds, completes, folds away, pins, edits, moves and deletes to-
   expect((await order(page)).slice(0, 3)).toEqual(['Pay rent', 'Call mom', 'Buy milk']);
   await expect(page.getByRole('tab', { name: 'Default (7)' })).toBeVisible();
 
-  // Completed: it moves under the header, the last row of the list.
+  // Completed: it moves under the header, the last row of the list (once it has shown its tick in
+  // its place for a moment).
   await page.getByRole('checkbox', { name: 'Buy milk' }).click();
   await expect(page.getByText('Completed (1)')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Buy milk' })).toHaveAttribute('aria-checked', 'true');
-  expect((await order(page)).at(-1)).toBe('Buy milk');
+  await expect.poll(async () => (await order(page)).at(-1)).toBe('Buy milk');
   await expect(page.getByRole('tab', { name: 'Default (6)' })).toBeVisible();
   await shot(page, 'completed');
 
@@ -365,6 +451,64 @@ for (const width of [412, 1280]) {
   });
 }
 
+// How much of a to-do's title shows: the part of its box (as wide as the text may run) that no
+// action covers and the row's edge does not cut, and whether all of the text it draws shows.
+const titleShown = (page: Page, title: string) =>
+  row(page, title)
+    .getByText(title, { exact: true })
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const shows = (x: number) => {
+        const top = document.elementFromPoint(x, y);
+        return !!top && el.contains(top);
+      };
+      let visible = 0;
+      for (let x = Math.ceil(box.left); x < box.right; x += 2) if (shows(x)) visible += 2;
+      let textShows = true;
+      for (let x = Math.max(text.left, box.left) + 1; x < Math.min(text.right, box.right) - 1; x += 2) {
+        if (!shows(x)) textShows = false;
+      }
+      const frame = el.closest('[data-testid="todo-row"]')!.getBoundingClientRect();
+      return { visible: Math.min(visible, box.width), width: box.width, row: frame.width, textShows };
+    });
+
+for (const width of [412, 1280]) {
+  test(`${width} wide, the actions a row uncovers leave its title in view`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const { session } = await openSignedIn(page, '/todo', 'uncovered');
+    const titles = ['Walk', 'Buy oat milk and bread for the whole week before'];
+    await store(
+      session,
+      'todos',
+      todoRows(2).map((todo, i) => ({ ...todo, title: titles[i] })),
+    );
+    await page.reload();
+    for (const title of titles) {
+      for (const { key, action } of [
+        { key: 'ArrowLeft', action: 'Delete' },
+        { key: 'ArrowRight', action: 'Pin' },
+      ]) {
+        await rowBody(page, title).focus();
+        await page.keyboard.press(key);
+        await expect(row(page, title).getByRole('button', { name: action })).toBeInViewport();
+        // Measured once the row has come to rest.
+        await page.waitForTimeout(400);
+        await shot(page, `uncovered-${width}-${title.length}-${action}`);
+        const shown = await titleShown(page, title);
+        expect(shown.textShows, `${title}, ${action}`).toBe(true);
+        if (width > 600) expect(shown.visible, `${title}, ${action}`).toBeGreaterThanOrEqual(shown.width - 2);
+        else expect(shown.visible, `${title}, ${action}`).toBeGreaterThanOrEqual(shown.row * 0.4);
+        await page.keyboard.press('Escape');
+        await expect(row(page, title).getByRole('button', { name: action })).toHaveCount(0);
+      }
+    }
+  });
+}
+
 // The ring an element draws for the keyboard's focus, or "none".
 const ringOf = (page: Page) =>
   page.evaluate(() => {
@@ -477,7 +621,7 @@ test('Enter in the input panel saves, even with the focus on its pin toggle', as
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Add New Todo' }).last().click();
-  // The panel puts the focus in its title a moment after it opens; wait for that first.
+  // The panel puts the focus in its title as it opens.
   await expect(page.getByPlaceholder('Title')).toBeFocused();
   await page.getByPlaceholder('Title').fill('Pinned by keyboard');
   await page.getByPlaceholder('Description').fill('first line');
@@ -493,4 +637,59 @@ test('Enter in the input panel saves, even with the focus on its pin toggle', as
   // Saved pinned, so first in the list, and saved once.
   expect((await order(page))[0]).toBe('Pinned by keyboard');
   await expect(page.getByRole('checkbox', { name: 'Pinned by keyboard' })).toHaveCount(1);
+});
+
+// A token's colour as the page draws it.
+const rgb = (token: string) => `rgb(${base[`--color-${token}`].split(' ').join(', ')})`;
+
+test('the input panel keeps the keys typed as it opens, and shows how near each field is to its limit', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page, '/todo', 'limits');
+  await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  const title = page.getByPlaceholder('Title');
+  const description = page.getByPlaceholder('Description');
+  const counter = page.getByText(/^\d+\/\d+$/);
+
+  // Typed with no pause after the click that opens the panel.
+  await page.getByRole('button', { name: 'Add New Todo' }).first().click();
+  await page.keyboard.type('Before the trip');
+  await expect(title).toHaveValue('Before the trip');
+
+  // The counter comes in at 80% of the limit, and turns to the error colour at the limit, where
+  // further keys are refused.
+  for (const { field, limit } of [
+    { field: title, limit: 50 },
+    { field: description, limit: 200 },
+  ]) {
+    const near = (limit * 4) / 5;
+    await field.fill('x'.repeat(near - 1));
+    await expect(counter).toHaveCount(0);
+    await field.press('x');
+    await expect(counter).toHaveText(`${near}/${limit}`);
+    await expect(counter).toHaveCSS('color', rgb('typography-500'));
+    // Announced as it changes: it sits in a polite live region.
+    await expect(counter.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+    await shot(page, `counter-${near}`);
+    await field.pressSequentially('x'.repeat(limit - near));
+    await expect(counter).toHaveText(`${limit}/${limit}`);
+    await expect(counter).toHaveCSS('color', rgb('error-500'));
+    await shot(page, `counter-${limit}`);
+    await field.press('y');
+    await expect(field).toHaveValue('x'.repeat(limit));
+    await field.fill('');
+  }
+
+  // A paste past the limit keeps its first 50 characters, and the counter says the field is full.
+  const long = "Book the rooms before the trip to Lisbon next spring, and don't forget the tickets";
+  await page.evaluate((text) => navigator.clipboard.writeText(text), long);
+  await title.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(title).toHaveValue(long.slice(0, 50));
+  await expect(counter).toHaveText('50/50');
+  await expect(counter).toHaveCSS('color', rgb('error-500'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('checkbox', { name: long.slice(0, 50) })).toBeVisible();
 });

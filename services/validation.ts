@@ -12,3 +12,8 @@ export { isValidPassword } from '@/shared/passwordRule';
 export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
+
+// The longest to-do texts, in UTF-16 units as the fields count them; the database refuses longer
+// ones (its field-length migration).
+export const TODO_TITLE_MAX_LENGTH = 50;
+export const TODO_DESCRIPTION_MAX_LENGTH = 200;

@@ -251,12 +251,17 @@ describe('TodoScreen handlers', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('saves an edit with the fields prefilled, silently', async () => {
+  it.each([
+    { open: 'the Edit action', press: () => action('Call mom', 'Edit') },
+    { open: 'a tap on the title', press: () => screen.getByText('Call mom') },
+    { open: 'a tap on the description', press: () => screen.getByText('about Sunday') },
+  ])('saves an edit opened by $open with the fields prefilled, silently', async ({ press }) => {
     const [todo] = await seed([{ title: 'Call mom', is_pinned: true }]);
     await supabase.from('todos').update({ description: 'about Sunday' }).eq('id', todo.id);
     await renderScreen();
+    await waitFor(() => expect(screen.getByText('about Sunday')).toBeOnTheScreen());
 
-    fireEvent.press(action('Call mom', 'Edit'));
+    fireEvent.press(press());
     expect(panelText()).toBe('Call mom');
     expect(screen.getByPlaceholderText('Description').props.value).toBe('about Sunday');
     expect(panelPin()).toBeSelected();
@@ -509,6 +514,39 @@ describe('TodoScreen writes', () => {
     await waitFor(() => expect(outline()).toEqual(['[ ] Bottom', '[ ] Top', '+']));
     fireEvent.press(deleteTop);
     await waitFor(() => expect(outline()).toEqual(['[ ] Bottom', '+']));
+  });
+});
+
+describe('TodoScreen double taps', () => {
+  // Both halves of a double tap land on one point of the screen; the row there is the list's first.
+  const spot = { nativeEvent: { pageX: 30, pageY: 160 } };
+  const firstBox = () => screen.getAllByRole('checkbox')[0];
+  const ticked = () => outline().filter((line) => line.startsWith('[x]'));
+
+  it('changes no second to-do when the ticked one leaves the spot; a tap there later acts', async () => {
+    await seed([{ title: 'First' }, { title: 'Second' }, { title: 'Third' }]);
+    await renderScreen();
+    await act(async () => {});
+    const writes = recordWrites();
+    // The guard's clock stands still between the two halves, however long the write takes.
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+
+    fireEvent.press(firstBox(), spot);
+    await waitFor(() => expect(checkbox('First')).toBeChecked());
+    fireEvent.press(firstBox(), spot);
+    // Time for a second write, had the second half sent one.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    await waitFor(() =>
+      expect(outline()).toEqual(['[ ] Second', '[ ] Third', '+', 'Completed (1)', '[x] First']),
+    );
+    expect({ writes, played: mockPlayed }).toEqual({ writes: ['PATCH todos'], played: ['check'] });
+
+    clock.mockReturnValue(start + 500);
+    fireEvent.press(firstBox(), spot);
+    await waitFor(() => expect(ticked()).toEqual(expect.arrayContaining(['[x] First', '[x] Second'])));
+    await waitFor(() => expect(outline().slice(0, 2)).toEqual(['[ ] Third', '+']));
+    expect(writes).toEqual(['PATCH todos', 'PATCH todos']);
   });
 });
 

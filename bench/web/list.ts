@@ -1,8 +1,9 @@
 // The to-do list with 199 to-dos on the web export:
 //  (a) switching back to the default tab (list cached) until its visible rows are painted;
 //  (b) scrolling all rows end to end under a Chrome trace: frame times and cadence;
-//  (c) tapping a check box until the row is painted in the completed section, minus the
-//      backend round trip of its PATCH, timed from the network events of the same run.
+//  (c) tapping a check box until the row is painted checked, minus the backend round trip of
+//      its PATCH, timed from the network events of the same run; and the row's move to the
+//      completed section once the list's hold on it is over.
 // Writes bench/results/web-list-<date>.json.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
@@ -44,6 +45,9 @@ const SCROLL_SPEED = 800;
 const RENDER_TARGET_MS = 100;
 const LONGEST_FRAME_TARGET_MS = 50;
 const SLOW_SHARE_TARGET = 0.05;
+// How long the list holds a ticked row in its place from the press (REPEAT_MS of
+// components/todo/tapGuard.ts, which a benchmark may not import).
+const REPEAT_MS = 500;
 
 type Win = Window & { __bench: Record<string, number | undefined> };
 
@@ -79,7 +83,11 @@ function watchRows(titles: string[]) {
   });
 }
 
-/** Like watchRows, for one row reaching the completed section (checked) or leaving it. */
+/**
+ * Like watchRows, for one row's check box: stamps the row repainted with its new state (checked
+ * or not) where it was, and then, once the list's hold is over, the row in its new section (after
+ * the completed header when checked, before it when not), each with the end of the next frame.
+ */
 function watchToggle({ title, checked }: { title: string; checked: boolean }) {
   const marks: Record<string, number | undefined> = {};
   (window as unknown as Win).__bench = marks;
@@ -87,24 +95,31 @@ function watchToggle({ title, checked }: { title: string; checked: boolean }) {
   addEventListener('pointerdown', (e) => (marks.pointerdown ??= e.timeStamp), { capture: true, once: true });
   addEventListener('click', (e) => (marks.click ??= e.timeStamp), { capture: true, once: true });
   const boxSelector = `[role=checkbox][aria-label="${CSS.escape(title)}"]`;
+  const ticked = () => document.querySelector(boxSelector)?.getAttribute('aria-checked') === String(checked);
   const arrived = () => {
     const box = document.querySelector(boxSelector);
     const header = document.querySelector('[aria-label^="Completed ("]');
-    if (!box || box.getAttribute('aria-checked') !== String(checked)) return false;
+    if (!box || !ticked()) return false;
     if (!header) return !checked;
     const after = !!(header.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING);
     return after === checked;
   };
-  const observer = new MutationObserver(() => {
-    if (!arrived()) return;
-    observer.disconnect();
-    marks.rowInPlace = performance.now();
+  const paintedAfter = (mark: string) =>
     requestAnimationFrame(() => {
-      marks.frameStart = performance.now();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.painted = performance.now());
+      channel.port1.onmessage = () => (marks[mark] = performance.now());
       channel.port2.postMessage(null);
     });
+  const observer = new MutationObserver(() => {
+    if (marks.rowTicked === undefined && ticked()) {
+      marks.rowTicked = performance.now();
+      paintedAfter('painted');
+    }
+    if (marks.rowInPlace === undefined && marks.rowTicked !== undefined && arrived()) {
+      observer.disconnect();
+      marks.rowInPlace = performance.now();
+      paintedAfter('movedPainted');
+    }
   });
   observer.observe(document.body, {
     childList: true,
@@ -115,8 +130,8 @@ function watchToggle({ title, checked }: { title: string; checked: boolean }) {
 }
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__bench);
-const waitPainted = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as Win).__bench.painted !== undefined, null, {
+const waitPainted = (page: Page, mark = 'painted') =>
+  page.waitForFunction((m) => (window as unknown as Win).__bench[m] !== undefined, mark, {
     timeout: 15_000,
     polling: 20,
   });
@@ -385,12 +400,16 @@ async function toggles(page: Page, cdp: CDPSession, title: string) {
       // spreading the presses over one frame's time samples that wait evenly.
       await new Promise((done) => setTimeout(done, ((i % PHASES) * FRAME_MS) / PHASES));
       await press(cdp, box);
-      await waitPainted(page);
+      // The next press goes to the row in its new place, as a later tap would.
+      await waitPainted(page, 'movedPainted');
       await settle(page, 300);
       const marks = await marksOf(page);
       const net = network.take();
       const [inPage] = await requests(page, '/rest/v1/todos?id=eq.');
       if (!net) throw new Error('no PATCH seen for the check box');
+      if (marks.movedPainted! - marks.click! < REPEAT_MS) {
+        throw new Error(`the row moved before its ${REPEAT_MS} ms hold was over: has the hold changed?`);
+      }
       if (i < WARMUP) continue;
       const total = marks.painted! - marks.click!;
       (checked ? runs : unchecks).push({
@@ -402,9 +421,11 @@ async function toggles(page: Page, cdp: CDPSession, title: string) {
         app_ms: round(total - net.round_trip_ms, 2),
         // Where the app's part goes, on the page's clock (Resource Timing of the PATCH).
         before_request_ms: inPage ? round(inPage.start - marks.click!, 2) : null,
-        response_to_row_in_dom_ms: inPage ? round(marks.rowInPlace! - inPage.end, 2) : null,
-        row_in_dom_to_painted_ms: round(marks.painted! - marks.rowInPlace!, 2),
+        response_to_row_in_dom_ms: inPage ? round(marks.rowTicked! - inPage.end, 2) : null,
+        row_in_dom_to_painted_ms: round(marks.painted! - marks.rowTicked!, 2),
         press_ms: round(marks.click! - marks.pointerdown!, 2),
+        // The list's hold runs from the press; what the move takes after it.
+        move_after_hold_ms: round(marks.movedPainted! - marks.click! - REPEAT_MS, 2),
       });
     }
   }
@@ -488,6 +509,7 @@ async function main() {
   const toggleTotal = stats(toggle.runs.map((r) => r.total_ms!));
   const roundTrip = stats(toggle.runs.map((r) => r.round_trip_ms!));
   const uncheckApp = stats(toggle.unchecks.map((r) => r.app_ms!));
+  const move = stats(toggle.runs.map((r) => r.move_after_hold_ms!));
 
   const pct = (x: number) => round(x * 100, 1);
   const result = {
@@ -542,8 +564,7 @@ async function main() {
       })),
     },
     check_box: {
-      method:
-        "a left click (mouse moved, pressed, released as CDP Input events, not Playwright's click, whose hit-target listeners run in the page) at the middle of the top open row's check box, the presses delayed in turn by 0 to 4/5 of a frame so that they land at different moments of the frame; total = click event timeStamp -> end of the first frame after the row is checked and after the completed header; round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip",
+      method: `a left click (mouse moved, pressed, released as CDP Input events, not Playwright's click, whose hit-target listeners run in the page) at the middle of the top open row's check box, the presses delayed in turn by 0 to 4/5 of a frame so that they land at different moments of the frame; total = click event timeStamp -> end of the first frame after the row shows itself checked (in its place: the list holds a toggled row there for ${REPEAT_MS} ms from the press); round trip = CDP Network: first request for the update (CORS pre-flight, when sent) to the PATCH's loadingFinished; app = total - round trip; move = end of the first frame after the row is after the completed header - (click + ${REPEAT_MS} ms)`,
       app_ms: app,
       click_to_painted_ms: toggleTotal,
       round_trip_ms: roundTrip,
@@ -553,8 +574,9 @@ async function main() {
         row_in_dom_to_painted: stats(toggle.runs.map((r) => r.row_in_dom_to_painted_ms!)),
       },
       uncheck_app_ms: uncheckApp,
-      target: `app <= ${round(FRAME_MS, 1)} ms`,
-      meets_target: app.median <= FRAME_MS,
+      move_after_hold_ms: move,
+      target: `app <= ${round(FRAME_MS, 1)} ms, move <= ${round(FRAME_MS, 1)} ms`,
+      meets_target: app.median <= FRAME_MS && move.median <= FRAME_MS,
       samples: toggle.runs,
       uncheck_samples: toggle.unchecks,
     },
@@ -601,6 +623,12 @@ async function main() {
       met: app.median <= FRAME_MS,
     },
     {
+      measure: `    the row to its section once held ${REPEAT_MS} ms: the move, median`,
+      value: ms(move),
+      target: '<= 16.7 ms',
+      met: move.median <= FRAME_MS,
+    },
+    {
       measure: '    click -> painted / PATCH round trip',
       value: `${toggleTotal.median.toFixed(1)} / ${roundTrip.median.toFixed(1)} ms`,
       target: '',
@@ -633,6 +661,12 @@ async function main() {
       unit: 'ms',
       target: { of: 'value', max: round(FRAME_MS, 1) },
       userWaits: { value: toggleTotal.median },
+    },
+    {
+      name: `the checked row to its section after its ${REPEAT_MS} ms hold, median of ${TOGGLE_RUNS}`,
+      value: move.median,
+      unit: 'ms',
+      target: { of: 'value', max: round(FRAME_MS, 1) },
     },
   ]);
   console.log(`written to ${file}`);

@@ -1,7 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { PanelPressableProps, SwipeRowProps } from './types';
 
@@ -18,6 +19,19 @@ export function SwipeRow({
   renderRightActions,
   children,
 }: SwipeRowProps) {
+  // The swipeable's slide, which it hands to the panels' renders only: the right one passes it on
+  // to the body, which then stays where it is beside the uncovered panel.
+  const [slide, setSlide] = useState<SharedValue<number> | null>(null);
+  const keep = useCallback((value: SharedValue<number>) => setSlide((kept) => kept ?? value), []);
+  const right = useCallback(
+    (_progress: SharedValue<number>, translation: SharedValue<number>) => (
+      <>
+        <HandOver value={translation} onValue={keep} />
+        {renderRightActions()}
+      </>
+    ),
+    [renderRightActions, keep],
+  );
   return (
     <ReanimatedSwipeable
       ref={handleRef as ComponentProps<typeof ReanimatedSwipeable>['ref']}
@@ -27,7 +41,7 @@ export function SwipeRow({
       overshootLeft={false}
       overshootRight={false}
       containerStyle={styles.transparent}
-      childrenContainerStyle={styles.transparent}
+      childrenContainerStyle={styles.clipped}
       onSwipeableOpenStartDrag={onOpenStartDrag}
       onSwipeableCloseStartDrag={onCloseStartDrag}
       // The direction names where the row moves: to the right uncovers the left panel.
@@ -36,11 +50,35 @@ export function SwipeRow({
       }
       onSwipeableWillClose={onWillClose}
       renderLeftActions={renderLeftActions}
-      renderRightActions={renderRightActions}
+      renderRightActions={right}
     >
-      {children}
+      <InPlace slide={slide}>{children}</InPlace>
     </ReanimatedSwipeable>
   );
+}
+
+function HandOver({
+  value,
+  onValue,
+}: {
+  value: SharedValue<number>;
+  onValue: (value: SharedValue<number>) => void;
+}) {
+  useEffect(() => onValue(value), [value, onValue]);
+  return null;
+}
+
+/**
+ * While the right panel is uncovered the body stays where it is and the row's end (clipped) gives
+ * way to the panel, rather than the body sliding its start out of view; the row slides whole only
+ * to uncover the left panel.
+ */
+export function InPlace({ slide, children }: { slide: SharedValue<number> | null; children: ReactNode }) {
+  const style = useAnimatedStyle(
+    () => ({ transform: [{ translateX: slide ? Math.max(0, -slide.value) : 0 }] }),
+    [slide],
+  );
+  return <Animated.View style={style}>{children}</Animated.View>;
 }
 
 /**
@@ -53,4 +91,5 @@ export function PanelPressable({ focusable: _focusable, buttonRef: _ref, ...prop
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
+  clipped: { backgroundColor: 'transparent', overflow: 'hidden' },
 });

@@ -46,6 +46,17 @@ export function SwipeRow({
 }: SwipeRowProps) {
   const [shown, setShown] = useState<PanelSide | null>(null);
   const [offset] = useState(() => new Animated.Value(0));
+  // While the right panel is uncovered the body stays where it is and the row's end gives way to
+  // the panel beside it, rather than the body sliding its start out of view; the row slides
+  // whole only to uncover the left panel.
+  const [inPlace] = useState(() =>
+    offset.interpolate({
+      inputRange: [-1, 0],
+      outputRange: [1, 0],
+      extrapolateLeft: 'extend',
+      extrapolateRight: 'clamp',
+    }),
+  );
   const at = useRef(0);
   const target = useRef(0);
   const widths = useRef({ left: PANEL_WIDTH, right: PANEL_WIDTH });
@@ -182,7 +193,7 @@ export function SwipeRow({
           onPointerCancel: (event: PointerLike) => onPointerEnd(event, true),
         } as object)}
       >
-        {children}
+        <Animated.View style={{ transform: [{ translateX: inPlace }] }}>{children}</Animated.View>
       </Animated.View>
     </View>
   );
@@ -231,5 +242,5 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   left: { left: 0 },
   right: { right: 0 },
-  content: { backgroundColor: 'transparent' },
+  content: { backgroundColor: 'transparent', overflow: 'hidden' },
 });

@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
-import type { RowControls, RowControlsOptions } from './types';
+import type { PanelSide, RowControls, RowControlsOptions } from './types';
 
 type Touch = { stopPropagation(): void };
 
@@ -12,9 +12,14 @@ const never = () => false;
 
 /** The row's touch handling on devices; its web twin adds the mouse and the keyboard. */
 export function useRowControls({ onTouchStart, onOpenStartDrag }: RowControlsOptions): RowControls {
-  return useMemo(
+  const [openSide, setOpenSide] = useState<PanelSide | null>(null);
+  const swipe = useMemo(
     () => ({
-      swipeProps: { onOpenStartDrag },
+      swipeProps: {
+        onOpenStartDrag,
+        onWillOpen: setOpenSide,
+        onWillClose: () => setOpenSide(null),
+      },
       bodyProps: {
         // The list runs the same handler; it must not run twice for one touch.
         onTouchStart: (event: Touch) => {
@@ -24,10 +29,10 @@ export function useRowControls({ onTouchStart, onOpenStartDrag }: RowControlsOpt
       },
       panelProps: PANEL_PROPS,
       frameProps: null,
-      openSide: null,
       firstAction: NO_REFS,
-      dragEnded: never,
+      notAPress: never,
     }),
     [onTouchStart, onOpenStartDrag],
   );
+  return useMemo(() => ({ ...swipe, openSide }), [swipe, openSide]);
 }

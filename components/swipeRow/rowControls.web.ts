@@ -27,9 +27,11 @@ export function useRowControls({
   const leftRef = useRef<View>(null);
   const rightRef = useRef<View>(null);
   // A mouse drag still ends in a click on whatever was under the pointer (native gesture-handler
-  // cancels such presses itself); a click that ends a swipe is dropped.
+  // cancels such presses itself); a click that ends a swipe is dropped. So is one on an open row's
+  // body, which only closes the row, as a tap does on devices.
   const swiped = useRef(false);
   const [openSide, setOpenSide] = useState<PanelSide | null>(null);
+  const isOpen = useRef(false);
   // A panel opened from the keyboard or by a right click takes the focus once it is drawn.
   const focusOnOpen = useRef<PanelSide | null>(null);
 
@@ -66,15 +68,27 @@ export function useRowControls({
       onCloseStartDrag: () => {
         swiped.current = true;
       },
-      onWillOpen: setOpenSide,
-      onWillClose: () => setOpenSide(null),
+      onWillOpen: (side: PanelSide) => {
+        isOpen.current = true;
+        setOpenSide(side);
+      },
+      onWillClose: () => {
+        isOpen.current = false;
+        setOpenSide(null);
+      },
     }),
     [onOpenStartDrag],
   );
 
   const bodyProps = useMemo(() => {
-    // A mouse sends no touches: a pointer down stands for the touch the list also runs on.
-    const touch = { onPointerDown: () => onTouchStart() };
+    // A mouse sends no touches: a pointer down stands for the touch the list also runs on. A
+    // press begins here, unless it only closes this row (read before the touch closes it).
+    const touch = {
+      onPointerDown: () => {
+        swiped.current = isOpen.current;
+        onTouchStart();
+      },
+    };
     if (!handleRef) return touch as ViewProps;
     return {
       ...touch,
@@ -122,9 +136,6 @@ export function useRowControls({
   const frameProps = useMemo(
     () =>
       ({
-        onPointerDown: () => {
-          swiped.current = false;
-        },
         onClick: (event: Handled) => {
           if (swiped.current) handled(event);
         },
@@ -132,7 +143,7 @@ export function useRowControls({
     [],
   );
 
-  const dragEnded = useCallback(() => swiped.current, []);
+  const notAPress = useCallback(() => swiped.current, []);
 
   return {
     swipeProps,
@@ -142,6 +153,6 @@ export function useRowControls({
     frameProps,
     openSide,
     firstAction,
-    dragEnded,
+    notAPress,
   };
 }

@@ -27,7 +27,8 @@ export type SwipeRowProps = {
 export type PanelPressableProps = {
   accessibilityRole: 'button';
   accessibilityLabel: string;
-  onPress: () => void;
+  /** With the press event, which says where a pointer pressed. */
+  onPress: (event: unknown) => void;
   onPressIn: () => void;
   onPressOut: () => void;
   style: unknown;
@@ -57,6 +58,6 @@ export type RowControls = {
   openSide: PanelSide | null;
   /** Where each panel's first action is bound, to take the focus when the panel opens. */
   firstAction: Record<PanelSide, RefObject<View | null> | undefined>;
-  /** The press now ending is the end of a drag, not a press. */
-  dragEnded(): boolean;
+  /** The press now ending is none: it ends a drag, or closes the open row it lands on. */
+  notAPress(): boolean;
 };

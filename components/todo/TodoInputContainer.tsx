@@ -1,10 +1,13 @@
 import { Pin } from '@/components/ui/icons';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_FAMILY, TEXT_START } from '@/components/ui/ThemedText';
 import { Button, ButtonText, useThemeColor } from '@/components/ui';
+import { TODO_DESCRIPTION_MAX_LENGTH, TODO_TITLE_MAX_LENGTH } from '@/services/validation';
+
+import { LimitedField } from './LimitedField';
 
 export type TodoInputValues = { inputText: string; descriptionText: string; isPinned: boolean };
 
@@ -47,11 +50,23 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
   const titleRef = useRef<TextInput>(null);
   const { inputText, descriptionText, isPinned } = todoInputValues;
 
-  // Focusing in the mount pass is unreliable on Android (the keyboard may stay down); a short
-  // delay lets the panel settle first.
-  useEffect(() => {
-    const timer = setTimeout(() => titleRef.current?.focus(), FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
+  // The title takes the focus as the panel appears, so that keys typed right after the tap that
+  // opened it land there. Only Android waits a moment: a field focused in the mount pass may
+  // leave its keyboard down. On web, when the panel goes and takes the focus with it, the focus
+  // goes back to what opened it, so the keyboard carries on from there (once the field is gone).
+  useLayoutEffect(() => {
+    if (Platform.OS === 'android') {
+      const timer = setTimeout(() => titleRef.current?.focus(), FOCUS_DELAY_MS);
+      return () => clearTimeout(timer);
+    }
+    const opener = Platform.OS === 'web' ? (document.activeElement as HTMLElement | null) : null;
+    titleRef.current?.focus();
+    if (!opener) return;
+    return () =>
+      queueMicrotask(() => {
+        const lost = !document.activeElement || document.activeElement === document.body;
+        if (lost && opener.isConnected) opener.focus();
+      });
   }, []);
 
   const titlePlaceholder = t('todo.titlePlaceholder');
@@ -65,27 +80,28 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
     >
       {/* Keeps touches inside the panel from reaching the screen's tap catcher, which closes it. */}
       <View onStartShouldSetResponder={() => true} style={styles.content} {...enterSaves(onSubmit)}>
-        <TextInput
+        <LimitedField
           ref={titleRef}
           value={inputText}
           onChangeText={(text) => onChangeTodoInputValues({ inputText: text })}
           placeholder={titlePlaceholder}
           accessibilityLabel={titlePlaceholder}
           placeholderTextColor={placeholderColor}
-          maxLength={50}
+          maxLength={TODO_TITLE_MAX_LENGTH}
           returnKeyType="next"
           onSubmitEditing={() => onSubmit()}
-          className="mb-2 min-h-14 rounded bg-secondary-50 p-4 text-typography-900"
+          containerClassName="mb-2"
+          className="min-h-14 rounded bg-secondary-50 p-4 text-typography-900"
           style={styles.text}
         />
-        <TextInput
+        <LimitedField
           value={descriptionText}
           onChangeText={(text) => onChangeTodoInputValues({ descriptionText: text })}
           placeholder={descriptionPlaceholder}
           accessibilityLabel={descriptionPlaceholder}
           placeholderTextColor={placeholderColor}
           multiline
-          maxLength={200}
+          maxLength={TODO_DESCRIPTION_MAX_LENGTH}
           returnKeyType="done"
           textAlignVertical="top"
           className="h-20 rounded bg-secondary-50 p-4 text-typography-900"

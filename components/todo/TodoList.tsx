@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type RefObject } from 'react';
+import { useCallback, useMemo, useState, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Todo } from '@/backend/types';
@@ -8,10 +8,13 @@ import type { SwipeHandles } from '../swipeRow/useSwipeHandles';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { TOUCH_BEGIN } from '../ui/touchStart';
 import { useStableCallback } from '../ui/useStableCallback';
+import { LIST_SIDE_PADDING } from './actionWidth';
 import { CompletedTitleText } from './CompletedTitleText';
+import { useHeldEntries } from './heldEntries';
 import { keyOf, type Entry } from './listEntries';
 import { ListCell } from './ListCell';
 import { ListLoadError } from './ListLoadError';
+import { createTapGuard, TapGuardContext } from './tapGuard';
 import { TodoAddContainer } from './TodoAddContainer';
 import { TodoRow } from './TodoRow';
 
@@ -60,7 +63,15 @@ export function TodoList({
   onRefresh,
   failure,
 }: TodoListProps) {
-  const actions = useStableActions(handlers, closeOthers);
+  // A double tap's second half acts on nothing: the list ignores it, and the ticked row waits
+  // in its place meanwhile.
+  const [guard] = useState(createTapGuard);
+  const { shown, hold } = useHeldEntries(entries);
+  const onToggleTodo = (todo: Todo) => {
+    hold(todo.id);
+    handlers.onToggleTodo(todo);
+  };
+  const actions = useStableActions({ ...handlers, onToggleTodo }, closeOthers);
   const { closeAllSwipe } = actions;
   // Stable, and drawing each entry from the entry alone: a cell whose entry is unchanged then
   // comes out the same, and ListCell skips it.
@@ -89,27 +100,29 @@ export function TodoList({
   );
 
   return (
-    <FlatList
-      data={entries}
-      keyExtractor={keyOf}
-      renderItem={renderEntry}
-      CellRendererComponent={ListCell}
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="never"
-      keyboardDismissMode="none"
-      {...{ [TOUCH_BEGIN]: closeAllSwipe }}
-      onScrollBeginDrag={closeAllSwipe}
-      refreshControl={refreshControl}
-      ListEmptyComponent={
-        failure ? <ListLoadError failure={failure} onRetry={onRefresh} retrying={refreshing} /> : null
-      }
-      removeClippedSubviews={Platform.OS !== 'web'}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={WINDOW_SIZE}
-    />
+    <TapGuardContext.Provider value={guard}>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        CellRendererComponent={ListCell}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="never"
+        keyboardDismissMode="none"
+        {...{ [TOUCH_BEGIN]: closeAllSwipe }}
+        onScrollBeginDrag={closeAllSwipe}
+        refreshControl={refreshControl}
+        ListEmptyComponent={
+          failure ? <ListLoadError failure={failure} onRetry={onRefresh} retrying={refreshing} /> : null
+        }
+        removeClippedSubviews={Platform.OS !== 'web'}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={WINDOW_SIZE}
+      />
+    </TapGuardContext.Provider>
   );
 }
 
@@ -168,5 +181,5 @@ function CompletedHeader({ count, onPress }: { count: number; onPress: () => voi
 const styles = StyleSheet.create({
   // The remaining height, not the content's: a long list must not squeeze the header and tabs.
   list: { flex: 1 },
-  listContent: { paddingLeft: 12, paddingRight: 12, paddingBottom: 200 },
+  listContent: { paddingHorizontal: LIST_SIDE_PADDING, paddingBottom: 200 },
 });

@@ -1,7 +1,15 @@
 import { FolderPen, Pencil, Pin, Trash2, type LucideProps } from '@/components/ui/icons';
-import { memo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useContext, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type ViewProps,
+} from 'react-native';
 
 import type { Todo } from '@/backend/types';
 
@@ -9,7 +17,10 @@ import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from '.
 import { useRowControls } from '../swipeRow/rowControls';
 import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
+import { NO_MOUSE_FOCUS } from '../ui/noMouseFocus';
 import { useStableCallback } from '../ui/useStableCallback';
+import { useActionWidth } from './actionWidth';
+import { TapGuardContext } from './tapGuard';
 
 type Handler = 'onToggleTodo' | 'onEdit' | 'onDelete' | 'onMoveToFolder' | 'onTogglePin';
 
@@ -116,15 +127,17 @@ type RowViewProps = {
 
 const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenStartDrag }: RowViewProps) {
   const { t } = useTranslation();
-  const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, dragEnded } =
+  const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, notAPress } =
     useRowControls({ handleRef: handle, onTouchStart, onOpenStartDrag });
   const { title, description, is_completed: isCompleted, is_pinned: isPinned } = todo;
   // What the eye takes in at a glance: the pin marker and the struck-through title.
   const name = [title, description, isPinned && t('todo.pinned'), isCompleted && t('todo.completed')]
     .filter(Boolean)
     .join(', ');
-  const press = (handler: Handler) => {
-    if (!dragEnded()) act(handler);
+  const guard = useContext(TapGuardContext);
+  const buttonWidth = useActionWidth();
+  const press = (handler: Handler, event?: unknown) => {
+    if (!notAPress() && guard.accept(event)) act(handler);
   };
 
   const readerActions = IS_WEB
@@ -153,7 +166,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
         <Checkbox
           size="lg"
           isChecked={isCompleted}
-          onChange={() => press('onToggleTodo')}
+          onChange={(_, event) => press('onToggleTodo', event)}
           accessibilityLabel={title}
           accessibilityValue={{ text: title }}
           // react-native-web reads the checked state from here, not from accessibilityState.
@@ -165,7 +178,13 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
               : 'h-8 w-8 rounded-full border border-primary-100 bg-transparent'
           }
         />
-        <View className="ml-2 flex-1">
+        <RowText
+          hint={t('todo.edit')}
+          onPress={handle ? (event) => press('onEdit', event) : undefined}
+          // Beside an uncovered panel the title ends where the panel begins, cut short with an
+          // ellipsis rather than by the panel or the row's edge.
+          endRoom={openSide ? 2 * buttonWidth : 0}
+        >
           {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
           <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
             <ThemedText
@@ -187,7 +206,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
               </ThemedText>
             ) : null}
           </View>
-        </View>
+        </RowText>
         {isPinned && !isCompleted ? (
           <View className="absolute bottom-0 right-2 top-0 justify-center">
             <PinGlyph color="#111" fill="#111" />
@@ -205,6 +224,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
       open={openSide === side}
       firstRef={firstAction[side]}
       panelProps={panelProps}
+      buttonWidth={buttonWidth}
       onAction={press}
     />
   );
@@ -239,6 +259,45 @@ function sameRow(prev: RowViewProps, next: RowViewProps): boolean {
   );
 }
 
+/**
+ * The title and description, which open the to-do for editing where the row has actions. Not a
+ * stop for Tab: the row's own keys reach the same edit.
+ */
+function RowText({
+  hint,
+  onPress,
+  endRoom,
+  children,
+}: {
+  hint: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  endRoom: number;
+  children: ReactNode;
+}) {
+  const room = endRoom ? { paddingEnd: endRoom } : undefined;
+  if (!onPress) {
+    return (
+      <View className="ms-2 flex-1" style={room}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      className="ms-2 flex-1"
+      style={room}
+      // Named by the text it shows, the description too.
+      accessibilityRole="button"
+      accessibilityHint={hint}
+      tabIndex={-1}
+      onPress={onPress}
+      {...NO_MOUSE_FOCUS}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 const claimTouch = () => true;
 
 type ActionPanelProps = {
@@ -248,10 +307,19 @@ type ActionPanelProps = {
   open: boolean;
   firstRef?: RefObject<View | null>;
   panelProps: ViewProps;
-  onAction: (handler: Handler) => void;
+  buttonWidth: number;
+  onAction: (handler: Handler, event: unknown) => void;
 };
 
-function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: ActionPanelProps) {
+function ActionPanel({
+  side,
+  isPinned,
+  open,
+  firstRef,
+  panelProps,
+  buttonWidth,
+  onAction,
+}: ActionPanelProps) {
   const { t } = useTranslation();
   // A touch that starts on a panel is the action's alone: the screen's touch handlers, which
   // close every row, must not see it.
@@ -264,7 +332,8 @@ function ActionPanel({ side, isPinned, open, firstRef, panelProps, onAction }: A
           label={t(action.label(isPinned))}
           colors={action.colors}
           focusable={open}
-          onPress={() => onAction(action.handler)}
+          width={buttonWidth}
+          onPress={(event) => onAction(action.handler, event)}
         >
           {action.icon(isPinned)}
         </ActionButton>
@@ -277,12 +346,13 @@ type ActionButtonProps = {
   label: string;
   colors: Colors;
   focusable: boolean;
-  onPress: () => void;
+  width: number;
+  onPress: (event: unknown) => void;
   buttonRef?: RefObject<View | null>;
   children: ReactNode;
 };
 
-function ActionButton({ label, colors, focusable, onPress, buttonRef, children }: ActionButtonProps) {
+function ActionButton({ label, colors, focusable, width, onPress, buttonRef, children }: ActionButtonProps) {
   // Tracked here because NativeWind drops a Pressable's style callback.
   const [pressed, setPressed] = useState(false);
   const button = {
@@ -294,7 +364,7 @@ function ActionButton({ label, colors, focusable, onPress, buttonRef, children }
     style: [styles.action, { backgroundColor: pressed ? colors.pressed : colors.rest }],
   };
   return (
-    <View className="w-16">
+    <View style={{ width }}>
       <PanelPressable buttonRef={buttonRef} focusable={focusable} {...button}>
         {children}
       </PanelPressable>

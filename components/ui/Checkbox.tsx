@@ -1,10 +1,18 @@
 import { Check } from './icons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { mergeClasses } from './classes';
 import { ControlLabel } from './ControlLabel';
 import { Icon, type IconSize } from './Icon';
+import { NO_MOUSE_FOCUS } from './noMouseFocus';
 import { spacePresses } from './spaceKey';
 import { textOf } from './textOf';
 import type { ColorToken } from './themeColor';
@@ -17,25 +25,10 @@ const SIZES: Record<CheckboxSize, { box: string; icon: IconSize }> = {
   lg: { box: 'h-6 w-6', icon: 'sm' },
 };
 
-/**
- * On web a mouse press does not move the focus to the box (as buttons behave in Safari); the
- * keyboard still reaches it with Tab. What a box toggles often moves at once (a checked to-do
- * goes to another section), and when a focused node moves, React puts the focus back under a
- * forced layout of the whole page in the middle of the update.
- */
-const noFocusOnMouseDown =
-  Platform.OS === 'web'
-    ? {
-        onMouseDown: (event: { button: number; preventDefault(): void }) => {
-          if (event.button === 0) event.preventDefault();
-        },
-      }
-    : null;
-
 export type CheckboxProps = Omit<PressableProps, 'children' | 'style' | 'disabled' | 'onPress'> & {
   isChecked: boolean;
-  /** Called with the state a press asks for: the opposite of `isChecked`. */
-  onChange: (checked: boolean) => void;
+  /** Called with the state a press asks for (the opposite of `isChecked`), and a pointer's press event. */
+  onChange: (checked: boolean, event?: GestureResponderEvent) => void;
   isDisabled?: boolean;
   size?: CheckboxSize;
   /** Classes for the box that holds the check mark, merged over the kit's. */
@@ -68,8 +61,8 @@ export function Checkbox({
       aria-checked={isChecked}
       aria-disabled={isDisabled}
       disabled={isDisabled}
-      onPress={() => onChange(!isChecked)}
-      {...noFocusOnMouseDown}
+      onPress={(event) => onChange(!isChecked, event)}
+      {...NO_MOUSE_FOCUS}
       {...spacePresses(() => !isDisabled && onChange(!isChecked))}
       className={mergeClasses('flex-row items-center gap-2', isDisabled && 'opacity-40', className)}
       {...rest}

@@ -3,11 +3,12 @@ import { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import * as Reanimated from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { isWorkletsNotice, quietConsole } from '@/test/spies';
 
 // Jest picks the device file: Platform.OS is "ios" here.
-import { SwipeRow, type SwipeRowHandle } from '..';
+import { InPlace, SwipeRow, type SwipeRowHandle } from '..';
 
 const listeners = () => ({
   onOpenStartDrag: jest.fn(),
@@ -53,19 +54,44 @@ describe('SwipeRow on devices', () => {
       overshootLeft: false,
       overshootRight: false,
     });
-    for (const style of [swipeable.containerStyle, swipeable.childrenContainerStyle]) {
-      expect(StyleSheet.flatten(style)).toEqual({ backgroundColor: 'transparent' });
-    }
+    // The body's box clips it: the body may stay put while the box slides (below).
+    expect({
+      container: StyleSheet.flatten(swipeable.containerStyle),
+      body: StyleSheet.flatten(swipeable.childrenContainerStyle),
+    }).toEqual({
+      container: { backgroundColor: 'transparent' },
+      body: { backgroundColor: 'transparent', overflow: 'hidden' },
+    });
   });
 
   it('draws the left panel from renderLeftActions and the right one from renderRightActions', () => {
     const { swipeable } = renderRow();
-    expect({ left: swipeable.renderLeftActions, right: swipeable.renderRightActions }).toEqual({
-      left,
-      right,
-    });
+    expect(swipeable.renderLeftActions).toBe(left);
     expect(screen.getByText('move and pin')).toBeOnTheScreen();
     expect(screen.getByText('edit and delete')).toBeOnTheScreen();
+  });
+
+  // The swipeable slides the body's box by the panel's width either way; uncovering the right
+  // panel, the body inside moves back by as much, so its start (the box, the title) stays in view.
+  it.each([
+    [-128, 128],
+    [-40, 40],
+    [0, 0],
+    [40, 0],
+    [128, 0],
+  ])('with the row slid by %i, moves the body back by %i', (slid, back) => {
+    render(
+      <InPlace slide={{ value: slid } as SharedValue<number>}>
+        <Text>body</Text>
+      </InPlace>,
+    );
+    const view = screen.getByText('body').parent!.parent!;
+    expect(StyleSheet.flatten(view.props.style).transform).toEqual([{ translateX: back }]);
+  });
+
+  it("hands the swipeable's slide, which only the panels' renders receive, to the body", () => {
+    renderRow();
+    expect(screen.UNSAFE_getByType(InPlace).props.slide).toEqual(expect.objectContaining({ value: 0 }));
   });
 
   // The swipeable names the way the row moves; the row names the panel that it uncovers.

@@ -2,7 +2,7 @@ import '@/i18n';
 
 import { Pin } from '@/components/ui/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { TodoInputContainer, type TodoInputValues } from '../TodoInputContainer';
 
@@ -72,6 +72,30 @@ describe('TodoInputContainer', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  // Near a limit the field says how much of it is used, in the error colour once it is full.
+  it.each([
+    { field: 'Title', text: 'x'.repeat(39), counter: null },
+    { field: 'Title', text: 'x'.repeat(40), counter: ['40/50', 'text-typography-500'] },
+    { field: 'Title', text: 'x'.repeat(50), counter: ['50/50', 'text-error-500'] },
+    { field: 'Description', text: 'x'.repeat(159), counter: null },
+    { field: 'Description', text: 'x'.repeat(160), counter: ['160/200', 'text-typography-500'] },
+    { field: 'Description', text: 'x'.repeat(200), counter: ['200/200', 'text-error-500'] },
+  ])('$field of $text.length characters shows the counter $counter', ({ field, text, counter }) => {
+    renderPanel(field === 'Title' ? { inputText: text } : { descriptionText: text });
+    const shown = screen.queryByText(/^\d+\/\d+$/);
+    expect(shown && [shown.props.children, shown.props.className]).toEqual(counter);
+  });
+
+  it('holds each field to its limit, with a live region for its counter from the start', () => {
+    renderPanel();
+    expect(screen.getByPlaceholderText('Title').props.maxLength).toBe(50);
+    expect(screen.getByPlaceholderText('Description').props.maxLength).toBe(200);
+    const regions = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+    );
+    expect(regions).toHaveLength(2);
+  });
+
   describe('focus', () => {
     let focus: jest.SpyInstance;
     beforeEach(() => {
@@ -83,23 +107,37 @@ describe('TodoInputContainer', () => {
       focus.mockRestore();
       jest.useRealTimers();
     });
+    const focusedField = () => (focus.mock.contexts[0] as TextInput).props.placeholder;
 
-    it('moves into the title field 100 ms after the panel appears', () => {
+    // Keys typed right after the tap that opens the panel must find the field (the browser
+    // journeys show it on the web).
+    it('moves into the title field as the panel appears', () => {
       renderPanel();
-      act(() => jest.advanceTimersByTime(99));
-      expect(focus).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1));
       expect(focus).toHaveBeenCalledTimes(1);
-      expect((focus.mock.contexts[0] as TextInput).props.placeholder).toBe('Title');
+      expect(focusedField()).toBe('Title');
+      expect(jest.getTimerCount()).toBe(0);
     });
 
-    it('never happens when the panel goes away before 100 ms', () => {
-      const { unmount } = renderPanel();
-      act(() => jest.advanceTimersByTime(50));
-      unmount();
-      expect(jest.getTimerCount()).toBe(0);
-      act(() => jest.advanceTimersByTime(500));
-      expect(focus).not.toHaveBeenCalled();
+    describe('on Android, whose keyboard may stay down for a field focused as it is laid out', () => {
+      beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+      it('moves into the title field 100 ms after the panel appears', () => {
+        renderPanel();
+        act(() => jest.advanceTimersByTime(99));
+        expect(focus).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(1));
+        expect(focus).toHaveBeenCalledTimes(1);
+        expect(focusedField()).toBe('Title');
+      });
+
+      it('never happens when the panel goes away before 100 ms', () => {
+        const { unmount } = renderPanel();
+        act(() => jest.advanceTimersByTime(50));
+        unmount();
+        expect(jest.getTimerCount()).toBe(0);
+        act(() => jest.advanceTimersByTime(500));
+        expect(focus).not.toHaveBeenCalled();
+      });
     });
   });
 });

@@ -173,6 +173,31 @@ describe('TodoRow actions', () => {
     }
   });
 
+  // The text opens the to-do for editing, as the Edit action does; the box keeps its own tap.
+  it.each([
+    ['the title', 'onEdit', 'Buy milk'],
+    ['the description', 'onEdit', 'Two litres'],
+    ['the box', 'onToggleTodo', null],
+  ] as const)('a tap on %s calls %s alone', (_, handler, text) => {
+    const todo = makeTodo({ description: 'Two litres' });
+    const { actions } = renderRow(todo);
+    fireEvent.press(text ? screen.getByText(text) : screen.getByRole('checkbox', { name: 'Buy milk' }));
+    for (const [name, spy] of Object.entries(actions)) {
+      expect({ name, calls: spy.mock.calls }).toEqual({ name, calls: name === handler ? [[todo]] : [] });
+    }
+  });
+
+  it('makes its text a button named by that text, which the row keeps out of the Tab order', () => {
+    renderRow(makeTodo({ description: 'Two litres' }));
+    const [text] = screen.getAllByRole('button').filter((b) => within(b).queryByText('Buy milk'));
+    expect(within(text).getByText('Two litres')).toBeOnTheScreen();
+    expect({
+      label: text.props.accessibilityLabel,
+      tabIndex: text.props.tabIndex,
+      hint: text.props.accessibilityHint,
+    }).toEqual({ label: undefined, tabIndex: -1, hint: 'Edit' });
+  });
+
   it('has no actions without a handle', () => {
     renderRow(makeTodo({ is_pinned: true }), { withHandle: false });
     expect(screen.queryAllByRole('button')).toEqual([]);
