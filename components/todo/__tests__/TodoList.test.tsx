@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Todo } from '@/backend/types';
 import { useSwipeHandles } from '@/components/swipeRow/useSwipeHandles';
-import { hideWorkletMixReport } from '@/test/gestures';
+import { isWorkletsNotice, quietConsole } from '@/test/spies';
 
 import type { Entry } from '../listEntries';
 import { TodoList } from '../TodoList';
@@ -59,7 +59,7 @@ const rows = () =>
     .map((box) => `${box.props.accessibilityState.checked ? '[x]' : '[ ]'} ${box.props.accessibilityLabel}`);
 
 beforeEach(() => {
-  hideWorkletMixReport();
+  quietConsole(isWorkletsNotice);
   jest.useFakeTimers();
 });
 afterEach(() => {
