@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtService } from '../auth/jwt';
 import { DatabaseUnavailable, type Database, type QueryResult } from '../db';
@@ -124,6 +125,9 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
     }
     throw err;
   }
+  // Node would read a stray byte as U+FFFD and store that; PostgREST refuses the body.
+  if (!isUtf8(raw))
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid UTF-8');
   try {
     return parseJsonBody(raw);
   } catch (err) {
