@@ -70,24 +70,28 @@ async function serverStatements(db: Database, request: () => Promise<unknown>): 
   const seen: Statement[] = [];
   const target = db as { atomic: Database['atomic']; transaction: Database['transaction'] };
   const { atomic, transaction } = target;
-  target.atomic = (statements) => {
+  target.atomic = (statements, lane) => {
     seen.push(...statements);
-    return atomic.call(db, statements);
+    return atomic.call(db, statements, lane);
   };
-  target.transaction = <T>(fn: (tx: Transaction) => Promise<T>) =>
-    transaction.call<Database, [(tx: Transaction) => Promise<T>], Promise<T>>(db, (tx) => {
-      const watched: Transaction = {
-        query: (sql, params) => {
-          seen.push({ sql, params: params ?? [] });
-          return tx.query(sql, params);
-        },
-        batch: (statements) => {
-          seen.push(...statements);
-          return tx.batch(statements);
-        },
-      };
-      return fn(watched);
-    });
+  target.transaction = <T>(fn: (tx: Transaction) => Promise<T>, lane?: string) =>
+    transaction.call<Database, [(tx: Transaction) => Promise<T>, string | undefined], Promise<T>>(
+      db,
+      (tx) => {
+        const watched: Transaction = {
+          query: (sql, params) => {
+            seen.push({ sql, params: params ?? [] });
+            return tx.query(sql, params);
+          },
+          batch: (statements) => {
+            seen.push(...statements);
+            return tx.batch(statements);
+          },
+        };
+        return fn(watched);
+      },
+      lane,
+    );
   try {
     await request();
   } finally {

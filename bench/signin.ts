@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
 import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
+import { request } from './nodeHttp';
 import { nodeMachine, summarize } from './nodeStats';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,25 +22,6 @@ const TARGET_RATIO = 5;
 
 const readAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const signInAgent = new http.Agent({ keepAlive: true, maxSockets: SIGN_INS });
-
-function request(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { agent, method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (text += d));
-      res.on('end', () => resolve({ status: res.statusCode!, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 async function main() {
   const backend = await startLocalBackend({

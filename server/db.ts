@@ -8,6 +8,7 @@ export { DatabaseUnavailable } from './database/errors';
 export { FolderInUse, lockFolder, type FolderLock } from './database/folderLock';
 export type {
   Database,
+  Lane,
   NotificationHandler,
   QueryResult,
   Queryable,
