@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
-import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
+import { commit, recordFigures, resultsDir, writeNewResult } from './figures.cjs';
 import { request, type Reply } from './nodeHttp';
 import { nodeMachine, summarize } from './nodeStats';
 
@@ -221,6 +221,7 @@ async function main() {
     const database = process.env.DATABASE_URL ? 'postgres' : 'pglite';
     const result = {
       date: new Date().toISOString(),
+      commit: commit(),
       machine: nodeMachine(),
       database,
       read: 'one user’s one-row read (GET todos?select=*&id=eq.…), one after another',
