@@ -208,11 +208,9 @@ interface PlanNode {
 }
 
 function scansOf(node: PlanNode): string[] {
-  const own = node['Relation Name']
-    ? [
-        `${node['Node Type']} on ${node['Relation Name']}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`,
-      ]
-    : [];
+  const on = node['Relation Name'] ? ` on ${node['Relation Name']}` : '';
+  const using = node['Index Name'] ? ` using ${node['Index Name']}` : '';
+  const own = on || using ? [`${node['Node Type']}${on}${using}`] : [];
   return [...own, ...(node.Plans ?? []).flatMap(scansOf)];
 }
 
