@@ -148,19 +148,26 @@ describe('to-dos', () => {
 
   test('inserts at the same time cannot pass the bounds together', async () => {
     const u = await signedInUser(backend, 'race');
-    assert.equal((await insert(u, 'todos', todos(u, 190, null))).status, 201);
     assert.equal((await insert(u, 'folders', folders(u, 95))).status, 201);
+    const lists = [
+      null,
+      ...(await u.client.from('folders').select('id').limit(2)).data!.map((f) => f.id as string),
+    ];
     const statuses = async (requests: Promise<{ status: number }>[]) =>
       (await Promise.all(requests)).map((r) => r.status).sort();
-    const todoStatuses = await statuses(
-      Array.from({ length: 20 }, (_, i) => insert(u, 'todos', todos(u, 1, null, `race${i}`))),
-    );
+    // The race is run on several lists, as each run may or may not hit it without the lock.
+    for (const list of lists) {
+      assert.equal((await insert(u, 'todos', todos(u, 190, list))).status, 201);
+      const raced = await statuses(
+        Array.from({ length: 20 }, (_, i) => insert(u, 'todos', todos(u, 1, list, `race${i}`))),
+      );
+      assert.deepEqual(raced, [...Array(9).fill(201), ...Array(11).fill(400)], `list ${list}`);
+      assert.equal(await countOf(u, 'todos', list), 199);
+    }
     const folderStatuses = await statuses(
       Array.from({ length: 10 }, (_, i) => insert(u, 'folders', folders(u, 1, 100 + i))),
     );
-    assert.deepEqual(todoStatuses, [...Array(9).fill(201), ...Array(11).fill(400)]);
     assert.deepEqual(folderStatuses, [...Array(4).fill(201), ...Array(6).fill(400)]);
-    assert.equal(await countOf(u, 'todos', null), 199);
     assert.equal(await countOf(u, 'folders'), 99);
   });
 });
