@@ -37,6 +37,8 @@ const BLOCK = 20;
 const CLIENTS = 20;
 const THROUGHPUT_READS = 2000;
 const THROUGHPUT_WRITES = 1000;
+// A list takes at most 199 to-dos, so the writer's list is emptied, untimed, before it fills.
+const WRITES_PER_LIST = 180;
 const TARGET_RATIO = 1.5;
 
 interface Stats {
@@ -68,24 +70,28 @@ async function serverStatements(db: Database, request: () => Promise<unknown>): 
   const seen: Statement[] = [];
   const target = db as { atomic: Database['atomic']; transaction: Database['transaction'] };
   const { atomic, transaction } = target;
-  target.atomic = (statements) => {
+  target.atomic = (statements, lane) => {
     seen.push(...statements);
-    return atomic.call(db, statements);
+    return atomic.call(db, statements, lane);
   };
-  target.transaction = <T>(fn: (tx: Transaction) => Promise<T>) =>
-    transaction.call<Database, [(tx: Transaction) => Promise<T>], Promise<T>>(db, (tx) => {
-      const watched: Transaction = {
-        query: (sql, params) => {
-          seen.push({ sql, params: params ?? [] });
-          return tx.query(sql, params);
-        },
-        batch: (statements) => {
-          seen.push(...statements);
-          return tx.batch(statements);
-        },
-      };
-      return fn(watched);
-    });
+  target.transaction = <T>(fn: (tx: Transaction) => Promise<T>, lane?: string) =>
+    transaction.call<Database, [(tx: Transaction) => Promise<T>, string | undefined], Promise<T>>(
+      db,
+      (tx) => {
+        const watched: Transaction = {
+          query: (sql, params) => {
+            seen.push({ sql, params: params ?? [] });
+            return tx.query(sql, params);
+          },
+          batch: (statements) => {
+            seen.push(...statements);
+            return tx.batch(statements);
+          },
+        };
+        return fn(watched);
+      },
+      lane,
+    );
   try {
     await request();
   } finally {
@@ -112,6 +118,8 @@ interface Path {
   query1: Record<string, () => Promise<unknown>>;
   query3: Record<string, () => Promise<unknown>>;
   throughput: Record<string, () => Promise<unknown>>;
+  /** Empties the writer's list, as the owner. */
+  emptyWriterList: () => Promise<unknown>;
 }
 
 const SIDES = ['direct', 'owner', 'http', 'fetch'] as const;
@@ -239,6 +247,7 @@ async function preparePath(backend: Backend, agent: http.Agent): Promise<Path> {
     query1: { direct: directRead, owner: ownerRead, http: nodeRead, fetch: fetchRead },
     query3: { direct: directInsert, owner: ownerInsert, http: nodeInsert, fetch: fetchInsert },
     throughput: { query1: nodeRead, query3: nodeInsert, query1_fetch: fetchRead, query3_fetch: fetchInsert },
+    emptyWriterList: () => backend.db.query('delete from public.todos where user_id = $1', [writer.id]),
   };
 }
 
@@ -280,28 +289,46 @@ function nodeRequest(
 // statement is prepared, and Postgres plans it again whenever the role changes
 // (the owner's runs are the superuser's, the requests the user's); in a block each
 // side runs on its own plan, as the server does for its users.
-async function blocks(total: number, sides: Record<string, () => Promise<unknown>>) {
+// `between` runs untimed after each block.
+async function blocks(
+  total: number,
+  sides: Record<string, () => Promise<unknown>>,
+  between: () => Promise<unknown> = async () => undefined,
+) {
   const samples = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as number[]]));
   for (let done = 0; done < total; done += BLOCK) {
     for (const [name, job] of Object.entries(sides)) {
       for (let i = 0; i < BLOCK; i++) samples[name].push(await time(job));
+      await between();
     }
   }
   return samples;
 }
 
-async function throughput(total: number, job: () => Promise<unknown>) {
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (next < total) {
-        next += 1;
-        await job();
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
+/** total requests from CLIENTS clients, in rounds of at most `round`, with `between` untimed after each. */
+async function throughput(
+  total: number,
+  job: () => Promise<unknown>,
+  round = total,
+  between: () => Promise<unknown> = async () => undefined,
+) {
+  let milliseconds = 0;
+  for (let sent = 0; sent < total; sent += round) {
+    const end = Math.min(total, sent + round);
+    let next = sent;
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        while (next < end) {
+          next += 1;
+          await job();
+        }
+      }),
+    );
+    milliseconds += performance.now() - start;
+    await between();
+  }
+  const seconds = milliseconds / 1000;
   return {
     requests: total,
     clients: CLIENTS,
@@ -352,12 +379,17 @@ async function main(): Promise<void> {
 
     const q1Sides = allSides(paths, (p) => p.query1);
     const q3Sides = allSides(paths, (p) => p.query3);
+    const emptyWriterLists = () => Promise.all(Object.values(paths).map((p) => p.emptyWriterList()));
+    // Each warm-up round inserts one row per side into every writer's list.
+    const roundsPerList = Math.floor(WRITES_PER_LIST / SIDES.length);
     for (let i = 0; i < WARMUP; i++) {
       for (const job of Object.values(q1Sides)) await job();
       for (const job of Object.values(q3Sides)) await job();
+      if ((i + 1) % roundsPerList === 0) await emptyWriterLists();
     }
+    await emptyWriterLists();
     const q1 = await blocks(READS, q1Sides);
-    const q3 = await blocks(WRITES, q3Sides);
+    const q3 = await blocks(WRITES, q3Sides, emptyWriterLists);
 
     // The floor: a bare node:http server in this process sending the same body to the same
     // client. Measured on its own afterwards, so it cannot warm the code of the sides above.
@@ -386,9 +418,14 @@ async function main(): Promise<void> {
     for (const [name, p] of Object.entries(paths)) {
       tput[name] = {
         query1: await throughput(THROUGHPUT_READS, p.throughput.query1),
-        query3: await throughput(THROUGHPUT_WRITES, p.throughput.query3),
+        query3: await throughput(THROUGHPUT_WRITES, p.throughput.query3, WRITES_PER_LIST, p.emptyWriterList),
         query1_fetch: await throughput(THROUGHPUT_READS, p.throughput.query1_fetch),
-        query3_fetch: await throughput(THROUGHPUT_WRITES, p.throughput.query3_fetch),
+        query3_fetch: await throughput(
+          THROUGHPUT_WRITES,
+          p.throughput.query3_fetch,
+          WRITES_PER_LIST,
+          p.emptyWriterList,
+        ),
       };
     }
 

@@ -80,9 +80,11 @@ function formatValue(value, unit) {
 
 function targetText(target, unit) {
   if (!target) return '';
-  const bound = target.max !== undefined ? `≤ ${target.max}` : `< ${target.below}`;
-  if (target.of === 'ratio') return `${bound}×`;
-  return formatValue(target.max ?? target.below, unit).replace(/^[\d.]+/, bound);
+  const sign = target.max !== undefined ? '≤' : '<';
+  const bound = target.max ?? target.below;
+  if (target.of === 'ratio') return `${sign} ${bound}×`;
+  // In the value's own unit as shown: bytes as MB.
+  return `${sign} ${formatValue(bound, unit)}`;
 }
 
 /** A figure in the common shape, stamped with the commit and the load of this moment. */

@@ -1,5 +1,4 @@
 // Shared by the Node benchmarks (the local backend's and the repository's).
-import http from 'node:http';
 import os from 'node:os';
 
 /** Median, 95th percentile and mean of the samples, rounded to `digits` decimals. */
@@ -23,24 +22,4 @@ export function nodeMachine() {
     platform: `${os.platform()} ${os.arch()}`,
     load_average: os.loadavg().map((n) => Math.round(n * 100) / 100),
   };
-}
-
-/** One HTTP request on the agent, its status and body as text. */
-export function request(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { agent, method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (text += d));
-      res.on('end', () => resolve({ status: res.statusCode!, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }

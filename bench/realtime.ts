@@ -15,7 +15,8 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
 import { commit, recordFigures, resultsDir, writeNewResult } from './figures.cjs';
-import { nodeMachine, request, summarize } from './nodeStats';
+import { request } from './nodeHttp';
+import { nodeMachine, summarize } from './nodeStats';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WARMUP = 50;

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalBackend } from '../scripts/localBackend.cjs';
 import { recordFigures, resultsDir, writeNewResult } from './figures.cjs';
-import { nodeMachine, request, summarize } from './nodeStats';
+import { request } from './nodeHttp';
+import { nodeMachine, summarize } from './nodeStats';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WARMUP = 300;

@@ -17,6 +17,9 @@ const BATCH = 25;
 const KILL_AFTER = 240;
 const MAX_WRITES_PER_USER = 400;
 const BURST_LIMIT_MS = 20_000;
+// A list takes at most 199 to-dos: the batches take turns among folders of their own, enough
+// for every write the burst can acknowledge before the kill (KILL_AFTER / 3 batches at the most).
+const BATCH_FOLDERS = 12;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tovi-kill-'));
 let backend: LocalBackend | undefined;
@@ -51,6 +54,12 @@ test(
         new AppUser(backend!.url, backend!.anonKey, `kill-${i}.${stamp}@example.test`, timings, () => {}),
     );
     for (const user of users) assert.ok(await user.signUp(), `sign-up of ${user.email}`);
+    const batchFolders: string[][] = [];
+    for (const user of users) {
+      const made: string[] = [];
+      for (let f = 0; f < BATCH_FOLDERS; f++) made.push((await user.createFolder(`batches ${f}`, f))!.id);
+      batchFolders.push(made);
+    }
 
     const acked = users.map((): Acked => ({ singles: new Map(), batches: new Set(), updates: new Map() }));
     const sentBatches = users.map(() => new Set<string>());
@@ -80,6 +89,7 @@ test(
             user_id: user.id,
             title: `${tag} #${i}`,
             description: '',
+            folder_id: batchFolders[u][sentBatches[u].size % BATCH_FOLDERS],
           }));
           const { data, error } = await user.client.from('todos').insert(rows).select();
           if (error) break;

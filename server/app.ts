@@ -11,7 +11,7 @@ import { BoundedMap } from './cache';
 import { kakaoIssuer, localIssuer, type TrustedIssuer } from './auth/idtoken';
 import { JwtService } from './auth/jwt';
 import type { BackendOptions } from './config';
-import { openDatabase, type Database } from './db';
+import { lockFolder, openDatabase, type Database, type FolderLock } from './db';
 import { DEV_IDP_AUDIENCE, type DevIdpContext } from './devidp';
 import type { EdgeFunction } from './functions';
 import { send } from './http';
@@ -60,14 +60,17 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   server.on('upgrade', (req, socket, head) =>
     realtime ? realtime.upgrade(req, socket, head) : socket.destroy(),
   );
-  // Take the port before touching the data folder: a second backend on the same folder stops here.
+  // Take the port before touching the data folder: a backend that cannot listen leaves it alone.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
   let db: Database | undefined;
+  let lock: FolderLock | undefined;
   try {
     if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
+    // PGlite's files take one process; a PostgreSQL server serves many backends itself.
+    if (options.dataDir && !options.databaseUrl) lock = await lockFolder(options.dataDir);
     const secrets = await loadSecrets(options.dataDir, options.jwtSecret);
     const jwt = new JwtService(secrets.jwtSecret);
     const [anonKey, serviceRoleKey] = await Promise.all([jwt.apiKey('anon'), jwt.apiKey('service_role')]);
@@ -148,6 +151,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
     const database = db;
     const live = realtime;
+    const folderLock = lock;
     return {
       url,
       anonKey,
@@ -163,6 +167,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         // Mail promised in an answer already sent is made before the database goes.
         await outbox.settled();
         await Promise.all([database.close(), auth.close()]);
+        await folderLock?.release();
       },
     };
   } catch (err) {
@@ -170,6 +175,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     server.closeAllConnections();
     server.close();
     await db?.close().catch(() => undefined);
+    await lock?.release();
     throw err;
   }
 }

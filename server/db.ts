@@ -5,8 +5,10 @@ import { openPostgres } from './database/postgres';
 import type { Database } from './database/types';
 
 export { DatabaseUnavailable } from './database/errors';
+export { FolderInUse, lockFolder, type FolderLock } from './database/folderLock';
 export type {
   Database,
+  Lane,
   NotificationHandler,
   QueryResult,
   Queryable,

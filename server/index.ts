@@ -1,6 +1,7 @@
 // The local backend: `npm run backend`. Settings come from the environment (see server/README.md).
 import { startBackend } from './app';
 import { optionsFromEnv } from './config';
+import { FolderInUse } from './db';
 
 async function main(): Promise<void> {
   let options;
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('The local backend could not start:', err);
+  // A folder in use is the user's to settle, and the message says how: no stack needed.
+  console.error('The local backend could not start:', err instanceof FolderInUse ? err.message : err);
   process.exit(1);
 });

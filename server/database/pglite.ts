@@ -9,20 +9,13 @@ import {
   type Transaction as PgliteTransaction,
 } from '@electric-sql/pglite';
 import { rolledBack } from './errors';
+import { FairQueue } from './fairQueue';
 import { Messages, readReply, type Parsers, type WireResult } from './pgwire';
 import { Listeners, StatementNames, transactionOf } from './shared';
-import type { Database, NotificationHandler, QueryResult, Row, Statement, Transaction } from './types';
+import type { Database, Lane, NotificationHandler, QueryResult, Row, Statement, Transaction } from './types';
 
-/** Serialises async work: PGlite has one connection, so transactions must never interleave. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(fn);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}
+// Work that names no caller: the auth service, migrations, listening.
+const SHARED_LANE = '';
 
 const REPLY_BUFFER = 256 * 1024;
 
@@ -51,7 +44,8 @@ function fromResults<T = Row>(result: WireResult): QueryResult<T> {
 /** PGlite through hand-built wire messages: a whole unit of work in one call into Postgres. */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  private readonly queue = new Queue();
+  // PGlite has one connection, so units of work must never interleave: one runs at a time.
+  private readonly queue = new FairQueue();
   private readonly names = new StatementNames();
   private readonly prepared = new Set<string>();
   // Used in a unit that failed: perhaps parsed, perhaps stale (a table changed under it),
@@ -163,11 +157,11 @@ class PgliteDatabase implements Database {
   }
 
   query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.queue.run(() => this.one<T>(sql, params));
+    return this.queue.run(SHARED_LANE, () => this.one<T>(sql, params));
   }
 
-  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, lane: Lane = SHARED_LANE): Promise<T> {
+    return this.queue.run(lane, async () => {
       let open = true;
       // BEGIN travels with the first statement instead of costing a call of its own.
       let begun = false;
@@ -201,15 +195,18 @@ class PgliteDatabase implements Database {
     });
   }
 
-  atomic(statements: Statement[]): Promise<QueryResult[]> {
-    if (!statements.every((s) => textValues(s.params))) return this.transaction((tx) => tx.batch(statements));
+  atomic(statements: Statement[], lane: Lane = SHARED_LANE): Promise<QueryResult[]> {
+    if (!statements.every((s) => textValues(s.params)))
+      return this.transaction((tx) => tx.batch(statements), lane);
     // No BEGIN needed: everything up to a sync is one transaction, which Postgres commits at
     // the sync, or after an error rolls back there, so the database is left idle either way.
-    return this.queue.run(() => this.send(statements).then((results) => results.map((r) => fromResults(r))));
+    return this.queue.run(lane, () =>
+      this.send(statements).then((results) => results.map((r) => fromResults(r))),
+    );
   }
 
   exec(sql: string): Promise<void> {
-    return this.queue.run(async () => {
+    return this.queue.run(SHARED_LANE, async () => {
       await this.db.exec(sql);
     });
   }
@@ -219,7 +216,7 @@ class PgliteDatabase implements Database {
   }
 
   close(): Promise<void> {
-    return this.queue.run(() => this.db.close());
+    return this.queue.run(SHARED_LANE, () => this.db.close());
   }
 }
 

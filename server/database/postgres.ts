@@ -84,7 +84,10 @@ class PostgresDatabase implements Database {
     const client = await this.connect();
     let open = true;
     // The clients pipeline: BEGIN is written now and answered together with the first statement.
-    let begin: Promise<unknown> | null = client.query('begin');
+    // A server that shuts down answers it with a FATAL error: a lost connection like any other.
+    let begin: Promise<unknown> | null = client.query('begin').catch((err: unknown) => {
+      throw unavailable(err);
+    });
     begin.catch(() => undefined);
     const batch = async (statements: Statement[]): Promise<QueryResult[]> => {
       if (!open) throw new Error('transaction already finished');

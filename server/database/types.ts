@@ -31,16 +31,22 @@ export interface Transaction extends Queryable {
 
 export type NotificationHandler = (payload: string) => void;
 
+/**
+ * Whom a unit of work is for (the caller's user id, or its role). On PGlite, which runs one
+ * unit at a time, units of different lanes take turns; work without one shares a lane.
+ */
+export type Lane = string;
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN … COMMIT; any throw rolls the whole unit back. */
-  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, lane?: Lane): Promise<T>;
   /**
    * Runs the statements in order in one transaction, committed only when all succeed,
    * sent to the server together (one round trip). On PGlite the protocol's implicit
    * transaction holds them (everything up to a sync); on PostgreSQL, BEGIN and COMMIT.
    */
-  atomic(statements: Statement[]): Promise<QueryResult[]>;
+  atomic(statements: Statement[], lane?: Lane): Promise<QueryResult[]>;
   /** A parameterless script of several statements (bootstrap, migrations). */
   exec(sql: string): Promise<void>;
   /**

@@ -1,6 +1,7 @@
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtService } from '../auth/jwt';
-import { DatabaseUnavailable, type Database, type QueryResult } from '../db';
+import { DatabaseUnavailable, type Database, type Lane, type QueryResult } from '../db';
 import type { BoundedMap } from '../cache';
 import { GatewayError, identify, knownCaller, type Caller } from '../gateway';
 import { BodyError, JsonTooDeep, header, parseJsonBody, readBody, send } from '../http';
@@ -124,6 +125,9 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
     }
     throw err;
   }
+  // Node would read a stray byte as U+FFFD and store that; PostgREST refuses the body.
+  if (!isUtf8(raw))
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid UTF-8');
   try {
     return parseJsonBody(raw);
   } catch (err) {
@@ -148,6 +152,13 @@ export function asCaller(caller: Caller): Statement {
   }
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   return { sql: SET_CALLER, params: [caller.role, text, sub], rowsUnread: true };
+}
+
+/** The caller's lane on the database: one per user, one for anon and one for the service role. */
+function laneOf(caller: Caller): Lane {
+  return caller.role === 'authenticated' && typeof caller.claims.sub === 'string'
+    ? caller.claims.sub
+    : caller.role;
 }
 
 interface Outcome {
@@ -191,13 +202,15 @@ async function run(
   single: boolean,
   maxReply?: number,
 ): Promise<Outcome> {
-  if (!single && maxReply === undefined) return outcome((await db.atomic([asCaller(caller), statement]))[1]);
+  const lane = laneOf(caller);
+  if (!single && maxReply === undefined)
+    return outcome((await db.atomic([asCaller(caller), statement], lane))[1]);
   return db.transaction(async (tx) => {
     const result = outcome((await tx.batch([asCaller(caller), statement]))[1]);
     if (single && result.rows !== 1) throw singleError(result.rows);
     if (maxReply !== undefined) capped(result.body, maxReply);
     return result;
-  });
+  }, lane);
 }
 
 /**
@@ -223,7 +236,7 @@ async function respondRead(
   head: boolean,
 ): Promise<void> {
   // A read writes nothing, so even a single-object read can commit before its row count is checked.
-  const results = await ctx.db.atomic([asCaller(caller), ...plan.statements]);
+  const results = await ctx.db.atomic([asCaller(caller), ...plan.statements], laneOf(caller));
   const read = outcome(results[1]);
   if (single && read.rows !== 1) throw singleError(read.rows);
   const total = plan.statements.length > 1 ? String((results[2].rows[0] as { total: number }).total) : '*';

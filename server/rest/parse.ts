@@ -217,9 +217,13 @@ function parseOrder(raw: string): OrderTerm[] {
   });
 }
 
+/**
+ * A non-negative whole number of any size, as PostgREST takes it. Past 2^53 it is cut to that:
+ * a read answers at most 1000 rows, and no table comes near that many to skip.
+ */
 function parseCount(raw: string, what: string): number {
-  if (!/^\d{1,9}$/.test(raw)) throw syntax(`"${what}" must be a whole number, got "${raw}"`);
-  return Number(raw);
+  if (!/^\d+$/.test(raw)) throw syntax(`"${what}" must be a whole number, got "${raw}"`);
+  return Math.min(Number(raw), Number.MAX_SAFE_INTEGER);
 }
 
 function parseColumnList(raw: string): string[] {

@@ -39,7 +39,7 @@ interface Case {
   name: string;
   method: string;
   path: string;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
   apikey?: string | null | 'user';
   token?: 'user' | 'expired' | 'forged' | 'unsigned' | string | null;
@@ -52,6 +52,8 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 const big = JSON.stringify({ title: 'x'.repeat(1024 * 1024 + 10) });
 // 5000 levels of nesting: deeper than any stack that serialises it again.
 const deep = '['.repeat(5000) + ']'.repeat(5000);
+// A title holding a byte that UTF-8 has no place for.
+const notUtf8 = Uint8Array.from([...Buffer.from('{"title":"a'), 0xff, ...Buffer.from('"}')]);
 const signUp = (extra: string) => `{"email":"deep@example.test","password":"Secret123"${extra}}`;
 
 const cases: Case[] = [
@@ -147,6 +149,21 @@ const cases: Case[] = [
     code: 'PGRST100',
   },
   { name: 'negative limit', method: 'GET', path: '/rest/v1/todos?limit=-1', status: 400, code: 'PGRST100' },
+  // PostgREST takes any whole number here and answers at most its row limit.
+  {
+    name: 'a limit of a billion',
+    method: 'GET',
+    path: '/rest/v1/todos?limit=1000000000',
+    status: 200,
+    code: undefined,
+  },
+  {
+    name: 'an offset past every row',
+    method: 'GET',
+    path: `/rest/v1/todos?offset=${'9'.repeat(30)}`,
+    status: 200,
+    code: undefined,
+  },
   {
     name: 'embedded resource',
     method: 'GET',
@@ -209,6 +226,24 @@ const cases: Case[] = [
     method: 'POST',
     path: '/rest/v1/todos',
     body: '{"title":',
+    headers: JSON_TYPE,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'invalid UTF-8 in an insert',
+    method: 'POST',
+    path: '/rest/v1/todos',
+    body: notUtf8,
+    headers: JSON_TYPE,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'invalid UTF-8 in an update',
+    method: 'PATCH',
+    path: '/rest/v1/todos?title=eq.existing',
+    body: notUtf8,
     headers: JSON_TYPE,
     status: 400,
     code: 'PGRST102',

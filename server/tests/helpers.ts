@@ -76,7 +76,12 @@ export async function raw(
   backend: Backend,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string; token?: string; apikey?: string | null } = {},
+  options: {
+    headers?: Record<string, string>;
+    body?: string | Uint8Array<ArrayBuffer>;
+    token?: string;
+    apikey?: string | null;
+  } = {},
 ): Promise<{ status: number; body: unknown; headers: Headers }> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.apikey !== null) headers.apikey = options.apikey ?? backend.anonKey;

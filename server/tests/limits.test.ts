@@ -56,7 +56,18 @@ describe('field lengths', () => {
 describe('rows per request', () => {
   test('an insert takes at most 200 rows; a procedure gives at most 1000, as a table read does', async () => {
     const p = await signedInUser(backend, 'rows');
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `t${i}`, user_id: p.user.id }));
+    // A list holds at most 199, so the rows take turns among the default list and five folders.
+    const folders = await p.client
+      .from('folders')
+      .insert(Array.from({ length: 5 }, (_, i) => ({ title: `f${i}`, position: i, user_id: p.user.id })))
+      .select('id');
+    const lists = [null, ...folders.data!.map((f) => f.id as string)];
+    let made = 0;
+    const rows = (n: number) =>
+      Array.from({ length: n }, () => {
+        made += 1;
+        return { title: `t${made}`, user_id: p.user.id, folder_id: lists[made % lists.length] };
+      });
     const tooMany = await raw(backend, 'POST', '/rest/v1/todos', {
       token: p.session.access_token,
       headers: JSON_TYPE,
@@ -64,6 +75,7 @@ describe('rows per request', () => {
     });
     assert.equal(tooMany.status, 413);
     assert.equal((tooMany.body as { code: string }).code, 'PGRST413');
+    made = 0;
     for (const n of [200, 200, 200, 200, 200, 1])
       assert.equal((await p.client.from('todos').insert(rows(n))).error, null);
     const widget = await p.client.rpc('get_widget_uncompleted_todos', { user_id: p.user.id });

@@ -30,7 +30,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** settings: further server settings (`name=value`), e.g. for a bulk load. */
+export async function startCluster(settings: string[] = []): Promise<Cluster> {
   // The server refuses to run as root: then the cluster belongs to the postgres user.
   const root = process.getuid?.() === 0;
   const work = await mkdtemp(path.join(root ? '/tmp' : os.tmpdir(), 'tovi-pg-'));
@@ -46,7 +47,9 @@ export async function startCluster(): Promise<Cluster> {
   const data = path.join(work, 'data');
   const port = await freePort();
   const log = path.join(work, 'server.log');
-  const options = `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  const options = [`-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off`]
+    .concat(settings.map((s) => `-c ${s}`))
+    .join(' ');
   await pg('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
   await pg('pg_ctl', ['-D', data, '-l', log, '-w', '-o', options, 'start']);
   return {

@@ -246,26 +246,36 @@ describe('bad and excessive clients', () => {
     await slow.reply('1');
     slow.ws.pause();
 
+    // Each batch fills a list of its own: a list holds at most 199 to-dos.
     const batches = 40;
-    const rows = Array.from({ length: 200 }, (_, i) => ({
-      user_id: a.user.id,
-      title: `bulk ${i}`,
-      description: 'd'.repeat(200),
-    }));
+    const perList = 199;
+    const folders = await a.client
+      .from('folders')
+      .insert(
+        Array.from({ length: batches }, (_, i) => ({ user_id: a.user.id, title: `bulk ${i}`, position: i })),
+      )
+      .select('id');
+    assert.equal(folders.error, null);
     const since = sub.changes.length;
-    for (let i = 0; i < batches; i++) {
+    for (const { id } of folders.data!) {
+      const rows = Array.from({ length: perList }, (_, i) => ({
+        user_id: a.user.id,
+        folder_id: id,
+        title: `bulk ${i}`,
+        description: 'd'.repeat(200),
+      }));
       const { error } = await a.client.from('todos').insert(rows);
       assert.equal(error, null);
     }
     await until(
-      () => sub.changes.length - since >= batches * rows.length,
+      () => sub.changes.length - since >= batches * perList,
       'every change at the reading subscriber',
       20_000,
     );
     stop();
     slow.ws.resume();
     await slow.closed;
-    assert.ok(slow.frames.filter((f) => f[3] === 'postgres_changes').length < batches * rows.length);
+    assert.ok(slow.frames.filter((f) => f[3] === 'postgres_changes').length < batches * perList);
   });
 });
 

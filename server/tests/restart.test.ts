@@ -35,32 +35,43 @@ interface Answer {
   body: unknown;
 }
 
+/**
+ * Restarts the cluster under ten clients at once; each repeats round(i) until it returns
+ * true (served again after the restart, which restarted() tells).
+ */
+async function underRestart(
+  what: string,
+  round: (i: number, restarted: () => boolean) => Promise<boolean>,
+): Promise<void> {
+  let restarted = false;
+  const client = async (i: number) => {
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) if (await round(i, () => restarted)) return;
+    assert.fail(`${what} ${i} was not served again within 30 s`);
+  };
+  const clients = Array.from({ length: 10 }, (_, i) => client(i));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await cluster!.restart();
+  restarted = true;
+  await Promise.all(clients);
+}
+
 test(
   'a PostgreSQL restart under 10 parallel readers fails them with 503 and the backend carries on',
   { skip },
   async () => {
     const b = backend!;
     const answers: Answer[] = [];
-    let restarted = false;
     const read = (i: number) =>
       i % 5 === 4
         ? raw(b, 'GET', '/auth/v1/user', { token: u.session.access_token })
         : raw(b, 'GET', '/rest/v1/todos?select=title', { token: u.session.access_token });
     // Each reader goes on until, after the restart, it has been answered 200 again.
-    const reader = async (i: number) => {
-      const deadline = Date.now() + 30_000;
-      while (Date.now() < deadline) {
-        const r = await read(i);
-        answers.push({ status: r.status, body: r.body });
-        if (restarted && r.status === 200) return;
-      }
-      assert.fail(`reader ${i} was not served again within 30 s`);
-    };
-    const readers = Array.from({ length: 10 }, (_, i) => reader(i));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await cluster!.restart();
-    restarted = true;
-    await Promise.all(readers);
+    await underRestart('reader', async (i, restarted) => {
+      const r = await read(i);
+      answers.push({ status: r.status, body: r.body });
+      return restarted() && r.status === 200;
+    });
 
     const statuses = new Set(answers.map((a) => a.status));
     assert.deepEqual(
@@ -86,6 +97,43 @@ test(
       .select()
       .single();
     assert.equal(write.error, null);
+  },
+);
+
+test(
+  'single-object writes under a PostgreSQL restart answer 503 while it lasts, never 500',
+  { skip },
+  async () => {
+    const b = backend!;
+    const token = u.session.access_token;
+    const one = {
+      'Content-Type': 'application/json',
+      Accept: 'application/vnd.pgrst.object+json',
+      Prefer: 'return=representation',
+    };
+    const answers: Answer[] = [];
+    // Each writer creates a to-do and deletes it again, so no list fills up, until it has
+    // been answered 201 after the restart.
+    await underRestart('writer', async (i, restarted) => {
+      const created = await raw(b, 'POST', '/rest/v1/todos?select=id', {
+        token,
+        headers: one,
+        body: JSON.stringify({ user_id: u.user.id, title: `writer ${i}` }),
+      });
+      answers.push(created);
+      if (created.status !== 201) return false;
+      if (restarted()) return true;
+      const { id } = created.body as { id: string };
+      answers.push(await raw(b, 'DELETE', `/rest/v1/todos?id=eq.${id}&select=id`, { token, headers: one }));
+      return false;
+    });
+
+    const failures = answers.filter((a) => a.status !== 200 && a.status !== 201);
+    assert.ok(failures.length > 0, 'the restart was felt');
+    assert.deepEqual(
+      failures.filter((a) => a.status !== 503 || (a.body as { code?: unknown }).code !== 'PGRST001'),
+      [],
+    );
   },
 );
 

@@ -2,7 +2,7 @@
 begin;
 create extension if not exists pgtap with schema extensions;
 set local search_path = public, extensions;
-select plan(12);
+select plan(14);
 
 create schema proc_test;
 create function proc_test.act_as(uid uuid) returns void
@@ -70,6 +70,12 @@ select ok(not has_function_privilege('anon', 'public.get_folder_todo_counts(uuid
   'anon may not execute get_folder_todo_counts');
 select ok(not has_function_privilege('anon', 'public.get_widget_uncompleted_todos(uuid)', 'execute'),
   'anon may not execute get_widget_uncompleted_todos');
+
+select has_index('public', 'todos', 'todos_open_user_folder_idx', array['user_id', 'folder_id'],
+  'the open to-dos are indexed by user and list');
+select is((select pg_get_expr(indpred, indrelid) from pg_index
+           where indexrelid = 'public.todos_open_user_folder_idx'::regclass),
+  '(NOT is_completed)', 'and only the open ones, which are what the counts count');
 
 select * from finish();
 rollback;
