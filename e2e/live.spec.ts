@@ -1,0 +1,149 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { createAccount, openSignedInAs, PASSWORD } from './session';
+
+// What one window changes shows in the account's other window this soon.
+const SOON = { timeout: 1000 };
+
+// A second sign-in of the same account, as on another device: a session of its own.
+async function signInAgain(email: string) {
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: process.env.E2E_ANON_KEY! },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(response.status).toBe(200);
+  return { session: await response.json() };
+}
+
+async function openWindow(browser: Browser, account: Parameters<typeof openSignedInAs>[1]) {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedInAs(page, account, '/todo');
+  await expect(page.getByRole('tab', { name: 'Default (4)' })).toBeVisible();
+  return page;
+}
+
+const box = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true });
+const rowBody = (page: Page, title: string) =>
+  box(page, title).locator('xpath=ancestor::*[@tabindex="0"][1]');
+const row = (page: Page, title: string) =>
+  box(page, title).locator('xpath=ancestor::*[@data-testid="todo-row"][1]');
+const titles = (page: Page) =>
+  page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
+const tabs = (page: Page) =>
+  page.getByRole('tab').evaluateAll((all) => all.map((t) => t.getAttribute('aria-label') ?? t.textContent));
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add New Todo' }).last();
+
+async function openFolderEdit(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Folders' }).click();
+  await page.getByRole('button', { name: 'Manage Folders' }).click();
+  await page.getByTestId('folder-manage-list').getByRole('button', { name, exact: true }).click();
+  await expect(page).toHaveURL(/\/folders\/manage\/folder-edit\?id=/);
+}
+
+async function closeSheets(page: Page) {
+  while (!/\/todo$/.test(page.url())) {
+    const back = page.getByRole('button', { name: /^Back/ });
+    await ((await back.count()) ? back : page.getByRole('button', { name: 'Close' })).click();
+  }
+}
+
+test('a change in one window shows in the account’s other window within a second, never in another account’s', async ({
+  browser,
+}) => {
+  test.slow();
+  const account = await createAccount('live');
+  const here = await openWindow(browser, account);
+  const there = await openWindow(browser, await signInAgain(account.email));
+  const stranger = await openWindow(browser, await createAccount('live-stranger'));
+  const strangerBefore = { titles: await titles(stranger), tabs: await tabs(stranger) };
+  const strangerAccent = await addButton(stranger).evaluate((b) => getComputedStyle(b).backgroundColor);
+
+  // Create.
+  await addButton(here).click();
+  await here.getByPlaceholder('Title').fill('Live one');
+  await here.getByRole('button', { name: 'Save' }).click();
+  await expect(box(here, 'Live one')).toBeVisible();
+  await expect(box(there, 'Live one')).toBeVisible(SOON);
+  await expect(there.getByRole('tab', { name: 'Default (5)' })).toBeVisible(SOON);
+
+  // Edit.
+  await rowBody(here, 'Live one').click({ button: 'right' });
+  await row(here, 'Live one').getByRole('button', { name: 'Edit' }).click();
+  await here.getByPlaceholder('Title').fill('Live edited');
+  await here.getByRole('button', { name: 'Save' }).click();
+  await expect(box(here, 'Live edited')).toBeVisible();
+  await expect(box(there, 'Live edited')).toBeVisible(SOON);
+  await expect(box(there, 'Live one')).toHaveCount(0);
+
+  // Complete.
+  await box(here, 'Live edited').click();
+  await expect(box(here, 'Live edited')).toHaveAttribute('aria-checked', 'true');
+  await expect(box(there, 'Live edited')).toHaveAttribute('aria-checked', 'true', SOON);
+  await expect(there.getByRole('tab', { name: 'Default (4)' })).toBeVisible(SOON);
+
+  // Pin the lowest open to-do: it goes to the top.
+  const open = (await titles(here)).filter((t) => t !== 'Live edited');
+  const lowest = open.at(-1)!;
+  await rowBody(here, lowest).focus();
+  await here.keyboard.press('ArrowRight');
+  await row(here, lowest).getByRole('button', { name: 'Pin' }).click();
+  await expect.poll(async () => (await titles(here))[0]).toBe(lowest);
+  await expect.poll(async () => (await titles(there))[0], SOON).toBe(lowest);
+
+  // Create a folder.
+  await here.getByRole('button', { name: 'Folders' }).click();
+  await here.getByRole('button', { name: 'Create Folder' }).click();
+  await here.getByPlaceholder('Enter folder name').fill('Work');
+  await here.getByRole('button', { name: 'Save' }).click();
+  await expect(here.getByText('Folder Created Successfully')).toBeVisible();
+  await expect(there.getByRole('tab', { name: 'Work (0)' })).toBeVisible(SOON);
+  await closeSheets(here);
+
+  // Move a to-do there.
+  await rowBody(here, lowest).focus();
+  await here.keyboard.press('ArrowRight');
+  await row(here, lowest).getByRole('button', { name: 'Change Folder' }).click();
+  await here.getByRole('button', { name: 'Change Folder: Default' }).click();
+  await here.getByRole('radio', { name: 'Work', exact: true }).click();
+  await here.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(here.getByText('Folder Changed')).toBeVisible();
+  await expect(box(there, lowest)).toHaveCount(0, SOON);
+  await expect(there.getByRole('tab', { name: 'Work (1)' })).toBeVisible(SOON);
+
+  // Delete a to-do.
+  const doomed = (await titles(here))[0]!;
+  await rowBody(here, doomed).click({ button: 'right' });
+  await row(here, doomed).getByRole('button', { name: 'Delete' }).click();
+  await expect(here.getByText('Todo Deleted Successfully')).toBeVisible();
+  await expect(box(there, doomed)).toHaveCount(0, SOON);
+
+  // Rename, hide and delete the folder.
+  await openFolderEdit(here, 'Work');
+  await here.getByPlaceholder('Enter folder name').fill('Office');
+  await here.getByRole('button', { name: 'Save' }).click();
+  await expect(here.getByText('Folder Updated Successfully')).toBeVisible();
+  await expect(there.getByRole('tab', { name: 'Office (1)' })).toBeVisible(SOON);
+  await here.getByRole('switch', { name: 'Hide Folder' }).click();
+  await expect(here.getByText('Folder Hidden Successfully')).toBeVisible();
+  await expect(there.getByRole('tab', { name: /^Office/ })).toHaveCount(0, SOON);
+  await here.getByRole('button', { name: 'Delete Folder' }).click();
+  await here.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(here.getByText('Folder Deleted Successfully')).toBeVisible();
+  // Its to-do comes back to the default list.
+  await expect(box(there, lowest)).toBeVisible(SOON);
+  await closeSheets(here);
+
+  // Change the theme.
+  await here.getByRole('button', { name: 'Settings', exact: true }).click();
+  await here.getByRole('button', { name: 'Theme', exact: true }).click();
+  await here.getByRole('button', { name: /^Theme: / }).click();
+  await here.getByRole('radio', { name: '✨ Mint' }).click();
+  await expect(here.getByText('Theme Changed Successfully')).toBeVisible();
+  // Mint's primary-500.
+  await expect(addButton(there)).toHaveCSS('background-color', 'rgb(39, 141, 118)', SOON);
+
+  // The other account saw none of it.
+  expect({ titles: await titles(stranger), tabs: await tabs(stranger) }).toEqual(strangerBefore);
+  await expect(addButton(stranger)).toHaveCSS('background-color', strangerAccent);
+});
