@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { userStore } from '@/stores/userStore';
 
@@ -14,8 +14,14 @@ export function useLiveSync() {
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') live.ensureOpen();
     });
+    // The network back on the web: the channel joins now rather than at its next retry, so its
+    // reload joins the one the network's return starts.
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    const onOnline = () => live.ensureOpen();
+    if (web) window.addEventListener('online', onOnline);
     return () => {
       appState.remove();
+      if (web) window.removeEventListener('online', onOnline);
       void live.close();
     };
   }, [userId]);

@@ -7,6 +7,8 @@ import { otherClient, PASSWORD, uniqueEmail } from '@/test/users';
 
 import { openLiveSync, type LiveSync } from '../liveSync';
 import * as resync from '../resync';
+import { signOut } from '../useAuth';
+import { useLiveSync } from '../useLiveSync';
 import { useTodos } from '../useTodos';
 
 signOutBetweenTests();
@@ -114,5 +116,17 @@ describe('the live channel', () => {
     live!.ensureOpen();
     await new Promise((done) => setTimeout(done, 100));
     expect(liveChannel(user.id)).toBeUndefined();
+  });
+
+  it('is opened once for the signed-in user and left at sign-out', async () => {
+    const { user } = await signInNewUser('live-hook');
+    const view = renderService(() => useLiveSync());
+    await waitFor(() => expect(liveChannel(user.id)?.state).toBe('joined'));
+    view.rerender({});
+    expect(supabase.getChannels().filter((c) => c.topic.startsWith('realtime:live:'))).toHaveLength(1);
+
+    await signOut();
+    await waitFor(() => expect(liveChannel(user.id)).toBeUndefined());
+    view.unmount();
   });
 });
