@@ -147,3 +147,26 @@ test('a change in one window shows in the account’s other window within a seco
   expect({ titles: await titles(stranger), tabs: await tabs(stranger) }).toEqual(strangerBefore);
   await expect(addButton(stranger)).toHaveCSS('background-color', strangerAccent);
 });
+
+test('a window that was offline catches up once the network is back, and hears changes again', async ({
+  browser,
+}) => {
+  const account = await createAccount('live-offline');
+  const here = await openWindow(browser, account);
+  const there = await openWindow(browser, await signInAgain(account.email));
+
+  await there.context().setOffline(true);
+  await addButton(here).click();
+  await here.getByPlaceholder('Title').fill('While away');
+  await here.getByRole('button', { name: 'Save' }).click();
+  await expect(box(here, 'While away')).toBeVisible();
+  // Cut off, the other window hears nothing for as long as a change would take to arrive.
+  await there.waitForTimeout(SOON.timeout);
+  await expect(box(there, 'While away')).toHaveCount(0);
+
+  await there.context().setOffline(false);
+  await expect(box(there, 'While away')).toBeVisible();
+
+  await box(here, 'While away').click();
+  await expect(box(there, 'While away')).toHaveAttribute('aria-checked', 'true', SOON);
+});
