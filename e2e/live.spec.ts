@@ -170,3 +170,30 @@ test('a window that was offline catches up once the network is back, and hears c
   await box(here, 'While away').click();
   await expect(box(there, 'While away')).toHaveAttribute('aria-checked', 'true', SOON);
 });
+
+test('a to-do open for editing keeps what was typed when another window edits it, and a save after its deletion fails and keeps it', async ({
+  browser,
+}) => {
+  const account = await createAccount('live-panel');
+  const here = await openWindow(browser, account);
+  const there = await openWindow(browser, await signInAgain(account.email));
+  const [title] = await titles(here);
+
+  await rowBody(there, title!).click({ button: 'right' });
+  await row(there, title!).getByRole('button', { name: 'Edit' }).click();
+  await there.getByPlaceholder('Title').fill('Typed here');
+
+  await box(here, title!).click();
+  await expect(box(there, title!)).toHaveAttribute('aria-checked', 'true', SOON);
+  await expect(there.getByPlaceholder('Title')).toHaveValue('Typed here');
+
+  await rowBody(here, title!).click({ button: 'right' });
+  await row(here, title!).getByRole('button', { name: 'Delete' }).click();
+  await expect(here.getByText('Todo Deleted Successfully')).toBeVisible();
+  await expect(box(there, title!)).toHaveCount(0, SOON);
+  await expect(there.getByPlaceholder('Title')).toHaveValue('Typed here');
+
+  await there.getByRole('button', { name: 'Save' }).click();
+  await expect(there.getByText('Cannot coerce the result to a single JSON object')).toBeVisible();
+  await expect(there.getByPlaceholder('Title')).toHaveValue('Typed here');
+});
