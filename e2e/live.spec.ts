@@ -23,6 +23,14 @@ async function openWindow(browser: Browser, account: Parameters<typeof openSigne
   return page;
 }
 
+// Two windows of one new account, each signed in on its own.
+async function openTwoWindows(browser: Browser, tag: string) {
+  const account = await createAccount(tag);
+  const here = await openWindow(browser, account);
+  const there = await openWindow(browser, await signInAgain(account.email));
+  return { here, there };
+}
+
 const box = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true });
 const rowBody = (page: Page, title: string) =>
   box(page, title).locator('xpath=ancestor::*[@tabindex="0"][1]');
@@ -52,9 +60,7 @@ test('a change in one window shows in the account’s other window within a seco
   browser,
 }) => {
   test.slow();
-  const account = await createAccount('live');
-  const here = await openWindow(browser, account);
-  const there = await openWindow(browser, await signInAgain(account.email));
+  const { here, there } = await openTwoWindows(browser, 'live');
   const stranger = await openWindow(browser, await createAccount('live-stranger'));
   const strangerBefore = { titles: await titles(stranger), tabs: await tabs(stranger) };
   const strangerAccent = await addButton(stranger).evaluate((b) => getComputedStyle(b).backgroundColor);
@@ -151,9 +157,7 @@ test('a change in one window shows in the account’s other window within a seco
 test('a window that was offline catches up once the network is back, and hears changes again', async ({
   browser,
 }) => {
-  const account = await createAccount('live-offline');
-  const here = await openWindow(browser, account);
-  const there = await openWindow(browser, await signInAgain(account.email));
+  const { here, there } = await openTwoWindows(browser, 'live-offline');
 
   await there.context().setOffline(true);
   await addButton(here).click();
@@ -174,9 +178,7 @@ test('a window that was offline catches up once the network is back, and hears c
 test('a to-do open for editing keeps what was typed when another window edits it, and a save after its deletion fails and keeps it', async ({
   browser,
 }) => {
-  const account = await createAccount('live-panel');
-  const here = await openWindow(browser, account);
-  const there = await openWindow(browser, await signInAgain(account.email));
+  const { here, there } = await openTwoWindows(browser, 'live-panel');
   const [title] = await titles(here);
 
   await rowBody(there, title!).click({ button: 'right' });
