@@ -23,6 +23,7 @@ import { configureNotificationHandler, requestPermissions } from '@/services/not
 import { queryClient } from '@/services/queryClient';
 import { redirectFor } from '@/services/redirect';
 import { useAppStateSessionSync } from '@/services/useAppStateSessionSync';
+import { useLiveSync } from '@/services/useLiveSync';
 import { useSettings } from '@/services/useSettings';
 import { warmStart } from '@/services/warmStart';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
@@ -46,6 +47,7 @@ export default function RootLayout() {
 function AppLayout() {
   const [mounted, setMounted] = useState(false);
   const { loading } = useAppStateSessionSync();
+  useLiveSync();
   const { settings, isLoading: settingsLoading } = useSettings();
   const user = userStore((s) => s.user);
   const segments = useSegments();

@@ -12,3 +12,12 @@ export const folderKeys = {
 export const settingsKeys = {
   row: ['userSettings'] as const,
 };
+
+// Writes of this device, by what they change: the live channel holds a row's changes while one runs.
+export const writeKeys = {
+  createTodo: ['todos', 'create'] as const,
+  updateTodo: ['todos', 'update'] as const,
+  removeTodo: ['todos', 'remove'] as const,
+  folders: ['folders', 'write'] as const,
+  settings: ['userSettings', 'write'] as const,
+};

@@ -6,7 +6,7 @@ import type { Folder, FolderTodoCount } from '@/backend/types';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 
-import { folderKeys, todoKeys } from './queryKeys';
+import { folderKeys, todoKeys, writeKeys } from './queryKeys';
 import { staleUnlessReadAtStart } from './startReads';
 
 export type FolderFields = Partial<Pick<Folder, 'title' | 'position' | 'is_hidden' | 'show_app_badge'>>;
@@ -132,27 +132,32 @@ export function useFolders() {
   }, [folders, selectedFolderId]);
 
   const create = useMutation({
+    mutationKey: writeKeys.folders,
     mutationFn: (fields: FolderFields) =>
       insertFolder(fields, client.getQueryData<Folder[]>(folderKeys.folders)?.length),
     onSuccess: () => markFoldersStale(client),
   });
 
   const update = useMutation({
+    mutationKey: writeKeys.folders,
     mutationFn: patchFolder,
     onSuccess: () => markFoldersStale(client),
   });
 
   const remove = useMutation({
+    mutationKey: writeKeys.folders,
     mutationFn: deleteFolderRow,
     onSuccess: (_, id) => markFolderDeleted(client, id),
   });
 
   const clear = useMutation({
+    mutationKey: writeKeys.folders,
     mutationFn: deleteListTodos,
     onSuccess: () => markListCleared(client),
   });
 
   const reorder = useMutation({
+    mutationKey: writeKeys.folders,
     mutationFn: savePositions,
     onSuccess: () => markFoldersStale(client),
   });

@@ -7,7 +7,7 @@ import i18n from '@/i18n';
 import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 
 import { queryClient } from './queryClient';
-import { settingsKeys } from './queryKeys';
+import { settingsKeys, writeKeys } from './queryKeys';
 import { noteStartRead, staleUnlessReadAtStart } from './startReads';
 
 export type SettingsPatch = Partial<
@@ -110,6 +110,11 @@ export function applySignedInSettings(row: UserSettings | null) {
   noteStartRead(queryClient, settingsKeys.row);
 }
 
+export function applyRemoteSettings(row: UserSettings, client: QueryClient = queryClient) {
+  if (isLanguageCode(row.language)) changeLanguage(row.language);
+  client.setQueryData(settingsKeys.row, row);
+}
+
 export function clearCachedSettings() {
   queryClient.setQueryData(settingsKeys.row, null);
 }
@@ -125,6 +130,7 @@ export function useSettings() {
   }, []);
 
   const update = useMutation({
+    mutationKey: writeKeys.settings,
     mutationFn: patchSettings,
     onSuccess: () => markSettingsStale(client),
   });

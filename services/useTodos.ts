@@ -5,7 +5,7 @@ import { supabase } from '@/backend/supabase';
 import type { Todo } from '@/backend/types';
 import { userStore } from '@/stores/userStore';
 
-import { folderKeys, todoKeys } from './queryKeys';
+import { folderKeys, todoKeys, writeKeys } from './queryKeys';
 import { staleUnlessReadAtStart } from './startReads';
 
 export type NewTodo = { title: string; description: string; is_pinned?: boolean };
@@ -53,8 +53,12 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
 }
 
 // Cache writers: each applies a stored row to whatever list is cached when its answer lands.
+// The same row may arrive twice (its write's answer and its live change): it is held once.
 export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
-  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [row, ...(old ?? [])]);
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [
+    row,
+    ...(old ?? []).filter((t) => t.id !== row.id),
+  ]);
 }
 
 export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
@@ -69,6 +73,14 @@ export function putUpdatedTodo(client: QueryClient, folderId: string | null, row
 
 export function removeTodo(client: QueryClient, folderId: string | null, id: string) {
   client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => (old ?? []).filter((t) => t.id !== id));
+}
+
+// A to-do moved here from another list takes its place in this one's order, if it is cached.
+export function putMovedTodo(client: QueryClient, folderId: string | null, row: Todo) {
+  client.setQueryData<Todo[]>(
+    todoKeys.list(folderId),
+    (old) => old && sortTodos([...old.filter((t) => t.id !== row.id), row]),
+  );
 }
 
 // A move takes the to-do out of the list it was written from: both lists and the counts reload.
@@ -140,11 +152,13 @@ export function useTodos(folder_id?: string | null) {
   );
 
   const create = useMutation({
+    mutationKey: writeKeys.createTodo,
     mutationFn: ({ folderId, input }: InList<{ input: NewTodo }>) => insertTodo(folderId, input),
     onSuccess: (row, { folderId }) => putCreatedTodo(client, folderId, row),
   });
 
   const update = useMutation({
+    mutationKey: writeKeys.updateTodo,
     mutationFn: ({ patch }: InList<{ patch: TodoPatch }>) => patchTodo(patch),
     onSuccess: (row, { folderId }) => {
       putUpdatedTodo(client, folderId, row);
@@ -153,6 +167,7 @@ export function useTodos(folder_id?: string | null) {
   });
 
   const remove = useMutation({
+    mutationKey: writeKeys.removeTodo,
     mutationFn: ({ id }: InList<{ id: string }>) => deleteTodoRow(id),
     onSuccess: (row, { folderId }) => removeTodo(client, folderId, row.id),
   });
