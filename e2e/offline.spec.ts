@@ -53,8 +53,9 @@ test('offline, a tab switch settles with an error toast and the failure in place
   await expect(page.getByText("Couldn't load the list").last()).toBeInViewport({ ratio: 1 });
   await shot(page, 'tab-switch');
 
+  // The network back reloads the shown list by itself: no tap on Try again needed.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Work (0)', selected: true })).toBeVisible();
   await expect(page.getByText('Add New Todo').first()).toBeVisible();
 });
