@@ -143,3 +143,73 @@ test.describe('a signed-in user', () => {
     await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
   });
 });
+
+// PNG width and height, from the IHDR chunk.
+const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+
+test.describe('the installed web app', () => {
+  test('is installable, keeps the backend out of its cache and opens offline after one visit', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${BASE}/auth/signin`);
+    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href!, BASE).href)).json();
+    expect(manifest).toMatchObject({
+      name: 'Tovi',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#4338CA',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; type: string }[];
+    expect(icons.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
+    for (const icon of icons) {
+      const response = await page.request.get(new URL(icon.src, BASE).href);
+      expect(response.headers()['content-type']).toBe(icon.type);
+      expect(pngSize(await response.body())).toBe(icon.sizes);
+    }
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4338CA');
+    await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute(
+      'href',
+      process.env.E2E_BACKEND_URL!,
+    );
+
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)),
+      );
+      return { names, urls: urls.flat() };
+    });
+    expect(cached.names).toEqual([
+      expect.stringMatching(new RegExp(`^tovi\\|${process.env.E2E_BACKEND_URL}\\|[0-9a-f]{16}$`)),
+    ]);
+    expect(cached.urls).toContain(`${BASE}/index.html`);
+    expect(cached.urls.filter((url) => !url.startsWith(`${BASE}/`))).toEqual([]);
+
+    // Online under the worker: the page from the network, the bundle from the cache, the backend
+    // straight from the network.
+    const served: { url: string; byWorker: boolean }[] = [];
+    page.on('response', (response) =>
+      served.push({ url: response.url(), byWorker: response.fromServiceWorker() }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+    expect(served.filter((r) => /\/entry-[0-9a-f]+\.js$/.test(r.url))).toEqual([
+      { url: expect.any(String), byWorker: true },
+    ]);
+    const backend = served.filter((r) => r.url.startsWith(process.env.E2E_BACKEND_URL!));
+    expect(backend.length).toBeGreaterThan(0);
+    expect(backend.filter((r) => r.byWorker)).toEqual([]);
+
+    await context.setOffline(true);
+    for (const path of ['/', '/auth/signin']) {
+      await page.goto(`${BASE}${path}`);
+      await expect(page).toHaveURL(/\/auth\/signin$/);
+      await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+    }
+  });
+});

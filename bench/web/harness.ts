@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { serveExport } from '../../e2e/static-server';
 import { resultsDir, writeNewResult } from '../figures.cjs';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.cjs';
+import { finishWebExport } from '../../scripts/finishWebExport.cjs';
 import { startLocalBackend, type LocalBackend } from '../../scripts/localBackend.cjs';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -122,8 +123,12 @@ export async function exportApp(
   return { dir: out, seconds: Math.round((performance.now() - started) / 100) / 10 };
 }
 
-export const exportWeb = (projectDir: string, env: Record<string, string>, label: string) =>
-  exportApp(projectDir, env, label, 'web');
+/** A web export; the app's own one finished as `npm run export:web` finishes it. */
+export async function exportWeb(projectDir: string, env: Record<string, string>, label: string) {
+  const build = await exportApp(projectDir, env, label, 'web');
+  if (projectDir === ROOT) finishWebExport(build.dir, env.EXPO_PUBLIC_SUPABASE_URL);
+  return build;
+}
 
 /** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
 export function throwAwayApp(name: string, files: Record<string, string[]>): string {
