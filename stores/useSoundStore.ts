@@ -2,6 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer 
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
+import { afterStart } from '@/services/afterStart';
 import { errorMessage } from '@/services/errorMessage';
 import { track } from '@/services/track';
 
@@ -22,9 +23,11 @@ type SoundState = {
 
 const noSounds = { checkSound: null, uncheckSound: null, addSound: null, deleteSound: null };
 
-// On the web each player fetches its file as soon as it is made: made once the screen that asks
-// for them has drawn its first frame, the sounds do not hold that frame up.
+// On the web each player fetches its file as soon as it is made: made once the start has drawn
+// its list and gone idle, and at least a frame after the screen that asks for them, the sounds
+// hold up neither.
 const afterNextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+const whenShown = () => Promise.all([afterStart(), afterNextFrame()]);
 
 // Counts the unloads, so that a load still waiting for its frame knows its screen has gone.
 let unloads = 0;
@@ -66,7 +69,7 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
 
   loadSounds: async () => {
     const unloadsBefore = unloads;
-    await afterNextFrame();
+    await whenShown();
     if (unloads !== unloadsBefore) return;
     const created: AudioPlayer[] = [];
     try {
