@@ -129,7 +129,11 @@ test.describe('a signed-in user', () => {
           }),
       ),
     );
-    expect(display.sort()).toEqual(['SpoqaHanSansNeo: swap', 'SpoqaHanSansNeoBold: swap']);
+    // One rule per script (Latin, Hangul, symbols) for each face.
+    expect(display.sort()).toEqual([
+      ...Array(3).fill('SpoqaHanSansNeo: swap'),
+      ...Array(3).fill('SpoqaHanSansNeoBold: swap'),
+    ]);
   });
 
   test('an unknown path shows the not-found screen, whose link leads to the list', async ({ page }) => {
@@ -143,6 +147,28 @@ test.describe('a signed-in user', () => {
     await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
   });
 });
+
+// The font files a start fetches: the cut for each script only once text of it is shown.
+for (const { locale, text, fetched, notFetched } of [
+  { locale: 'en-US', text: 'Sign in with Kakao', fetched: /-latin\./, notFetched: /-hangul\./ },
+  { locale: 'ko-KR', text: '카카오 로그인', fetched: /-hangul\./, notFetched: /\.ttf$/ },
+]) {
+  test.describe(`a visitor whose device speaks ${locale}`, () => {
+    test.use({ locale });
+    test('gets the web font cut for the shown script, never the whole TrueType file', async ({ page }) => {
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(`${BASE}/auth/signin`);
+      await expect(page.getByText(text)).toBeVisible();
+      await expect.poll(() => page.evaluate(fontLoaded)).toBe(true);
+      expect(fonts.some((f) => fetched.test(f))).toBe(true);
+      expect(fonts.filter((f) => notFetched.test(f) || f.endsWith('.ttf'))).toEqual([]);
+      expect(fonts.every((f) => f.endsWith('.woff2'))).toBe(true);
+    });
+  });
+}
 
 // PNG width and height, from the IHDR chunk.
 const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;

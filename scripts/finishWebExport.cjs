@@ -139,9 +139,14 @@ const REGISTRATION = `<script>if ('serviceWorker' in navigator) addEventListener
   })();
 });</script>`;
 
-function headTags(backend) {
+// The Latin cuts of the two faces: small, and what an English list needs for its first row.
+const PRELOADED_FONT = /\/ToviSansWeb-(Regular|Bold)-latin\.[0-9a-f]+\.woff2$/;
+
+function headTags(backend, files) {
+  const fonts = files.filter((rel) => PRELOADED_FONT.test(`/${rel}`));
   return [
     `<link rel="preconnect" href="${backend}" crossorigin>`,
+    ...fonts.map((rel) => `<link rel="preload" href="/${rel}" as="font" type="font/woff2" crossorigin>`),
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${THEME_COLOUR}">`,
     '<link rel="apple-touch-icon" href="/icons/logo-180.png">',
@@ -154,7 +159,7 @@ function finishWebExport(dir, backend = backendUrl()) {
   let html = readFileSync(htmlFile, 'utf8');
   if (html.includes('/sw.js')) throw new Error(`${dir} has been finished already`);
   // Right after the charset, so the backend's connection opens before the styles are asked for.
-  html = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n${headTags(backend)}`);
+  html = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n${headTags(backend, filesOf(dir))}`);
   html = html.replace('</body>', `${REGISTRATION}\n</body>`);
   writeFileSync(htmlFile, html);
 
