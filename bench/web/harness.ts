@@ -205,7 +205,20 @@ export class Account {
   constructor(
     readonly backend: LocalBackend,
     readonly session: Session,
+    private readonly credentials?: { email: string; password: string },
   ) {}
+
+  /** A session of its own (a fresh password sign-in), whose refresh token nothing else has used. */
+  async newSession(): Promise<Session> {
+    if (!this.credentials) throw new Error('this account has no password to sign in with');
+    const res = await fetch(`${this.backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: this.backend.anonKey },
+      body: JSON.stringify(this.credentials),
+    });
+    if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Session;
+  }
 
   get userId() {
     return this.session.user.id;
@@ -286,7 +299,7 @@ export async function createAccount(backend: LocalBackend, tag: string): Promise
     body: JSON.stringify({ email, password }),
   });
   if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
-  return new Account(backend, (await signIn.json()) as Session);
+  return new Account(backend, (await signIn.json()) as Session, { email, password });
 }
 
 /**
@@ -299,14 +312,20 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A fresh browser context that starts with the account's session stored, as after an earlier run. */
-export async function signedInContext(browser: Browser, account: Account): Promise<BrowserContext> {
+/**
+ * A fresh browser context that starts with the account's session stored, as after an earlier run;
+ * `expired`: a session of its own whose access token has run out, so the start must refresh it.
+ */
+export async function signedInContext(
+  browser: Browser,
+  account: Account,
+  { expired = false } = {},
+): Promise<BrowserContext> {
   const context = await newContext(browser);
   const storageKey = `sb-${new URL(account.backend.url).hostname.split('.')[0]}-auth-token`;
-  const stored = {
-    ...account.session,
-    expires_at: Math.floor(Date.now() / 1000) + account.session.expires_in,
-  };
+  const session = expired ? await account.newSession() : account.session;
+  const now = Math.floor(Date.now() / 1000);
+  const stored = { ...session, expires_at: expired ? now - 60 : now + session.expires_in };
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
     storageKey,
     JSON.stringify(stored),
