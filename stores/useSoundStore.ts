@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
+import type { AudioMode, AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
@@ -70,6 +70,9 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
   loadSounds: async () => {
     const unloadsBefore = unloads;
     await whenShown();
+    if (unloads !== unloadsBefore) return;
+    // The player library comes with the sounds, not with the first screen's bundle.
+    const { createAudioPlayer, setAudioModeAsync } = await import('expo-audio');
     if (unloads !== unloadsBefore) return;
     const created: AudioPlayer[] = [];
     try {

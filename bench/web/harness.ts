@@ -130,6 +130,30 @@ export async function exportWeb(projectDir: string, env: Record<string, string>,
   return build;
 }
 
+/** The app's build set-up (NativeWind, its Babel preset, the app's lazy transform) for a throw-away app. */
+export const NATIVEWIND_APP_FILES: Record<string, string[]> = {
+  'babel.config.js': [
+    'module.exports = (api) => {',
+    '  api.cache(true);',
+    "  return { presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'] };",
+    '};',
+  ],
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { withNativeWind } = require('nativewind/metro');",
+    'const config = getDefaultConfig(__dirname);',
+    // The app's own transform options, so that both evaluate their modules as lazily.
+    'config.transformer.getTransformOptions = async () => ({',
+    '  transform: { experimentalImportSupport: true, inlineRequires: true },',
+    '});',
+    "module.exports = withNativeWind(config, { input: './global.css' });",
+  ],
+  'global.css': ['@tailwind base;', '@tailwind components;', '@tailwind utilities;'],
+  'tailwind.config.js': [
+    "module.exports = { content: ['./app/**/*.js'], presets: [require('nativewind/preset')], darkMode: 'class' };",
+  ],
+};
+
 /** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
 export function throwAwayApp(name: string, files: Record<string, string[]>): string {
   const dir = tempDir(`tovi-bench-${name}-app-`);

@@ -21,6 +21,7 @@ import {
   launchBrowser,
   machine,
   makeBlankApp,
+  NATIVEWIND_APP_FILES,
   newContext,
   printTable,
   ROOT,
@@ -273,26 +274,7 @@ async function measureOnce(
 function makeStackApp(): string {
   const locales = path.join(ROOT, 'i18n', 'locales');
   return throwAwayApp('stack', {
-    'babel.config.js': [
-      'module.exports = (api) => {',
-      '  api.cache(true);',
-      "  return { presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'] };",
-      '};',
-    ],
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      "const { withNativeWind } = require('nativewind/metro');",
-      'const config = getDefaultConfig(__dirname);',
-      // The app's own transform options, so that both evaluate their modules as lazily.
-      'config.transformer.getTransformOptions = async () => ({',
-      '  transform: { experimentalImportSupport: true, inlineRequires: true },',
-      '});',
-      "module.exports = withNativeWind(config, { input: './global.css' });",
-    ],
-    'global.css': ['@tailwind base;', '@tailwind components;', '@tailwind utilities;'],
-    'tailwind.config.js': [
-      "module.exports = { content: ['./app/**/*.js'], presets: [require('nativewind/preset')], darkMode: 'class' };",
-    ],
+    ...NATIVEWIND_APP_FILES,
     'app/_layout.js': [
       "import '../global.css';",
       "import { QueryClient, QueryClientProvider } from '@tanstack/react-query';",
