@@ -118,20 +118,23 @@ test.describe('the web build', () => {
       expect(files(next)).toContain(new URL(now.entry).pathname);
       expect(now.loaded.filter((path) => path.endsWith('.js') && !files(next).includes(path))).toEqual([]);
 
-      // Once the new worker is in charge, the next start offline is the new build, whole.
-      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 }).toContain(cache);
+      // The new worker installs beside the old one, which keeps this page; once the page has
+      // gone, the next start offline is the new build, whole.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (name) => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return !!registration?.waiting || (await caches.keys()).join() === name;
+            }, cache),
+          { timeout: 60_000 },
+        )
+        .toBe(true);
       await page.close();
       await context.setOffline(true);
       const offline = await context.newPage();
-      await expect
-        .poll(
-          async () => {
-            await offline.goto(`${first.url}/auth/signin`);
-            return (await scriptsOf(offline)).entry;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(now.entry);
+      await offline.goto(`${first.url}/auth/signin`);
+      expect((await scriptsOf(offline)).entry).toBe(now.entry);
       await expect(offline.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
       expect(await offline.evaluate(() => caches.keys())).toEqual([cache]);
     } finally {

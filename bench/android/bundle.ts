@@ -25,12 +25,53 @@ const NOT_IMPORTED = new Set([
   'tailwindcss',
 ]);
 
-/** A blank expo-router app importing each library of Tovi's package.json, and nothing of Tovi. */
+// The app's own source folders, read for what they import of the libraries.
+const APP_FOLDERS = [
+  'backend',
+  'components',
+  'i18n',
+  'screens',
+  'services',
+  'shared',
+  'stores',
+  'theme',
+  'widget',
+];
+
+/**
+ * What Tovi's code imports of a library, as it writes it: a package whose root Tovi never
+ * imports counts with the modules it does import (one icon each, not the whole icon set).
+ */
+function importedSpecifiers(packages: string[]): string[] {
+  const files = APP_FOLDERS.flatMap((folder) =>
+    bundleFiles(path.join(ROOT, folder), '').filter(
+      (f) => /\.(ts|tsx)$/.test(f) && !/__tests__|\.test\.|\.d\.ts$/.test(f),
+    ),
+  );
+  const found = new Set<string>();
+  const specifier =
+    /(?:^|\n)\s*(?:import(?!\s+type\b)[^'"]*?from|export(?!\s+type\b)[^'"]*?from|import)\s*\(?\s*['"]([^'"]+)['"]/g;
+  for (const file of files) {
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(specifier)) {
+      const owner = packages.find((name) => spec === name || spec.startsWith(`${name}/`));
+      if (owner) found.add(spec);
+    }
+  }
+  return [...found].sort();
+}
+
+/** A blank expo-router app importing the libraries of Tovi's package.json as Tovi does, and nothing of Tovi. */
 function makeBareStackApp(): string {
   const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  const names = Object.keys(dependencies).filter((name) => !NOT_IMPORTED.has(name));
+  const packages = Object.keys(dependencies).filter((name) => !NOT_IMPORTED.has(name));
+  const specifiers = importedSpecifiers(packages);
+  // A dependency the code never names (a config plugin's, say) still counts once, whole.
+  const names = [
+    ...specifiers,
+    ...packages.filter((p) => !specifiers.some((s) => s === p || s.startsWith(`${p}/`))),
+  ];
   return throwAwayApp('bare-stack', {
     ...NATIVEWIND_APP_FILES,
     'app/index.js': [
@@ -132,7 +173,7 @@ async function main() {
         'expo export --platform android (Hermes bytecode), then again with --no-bytecode --source-maps; each build in a fresh temp folder with a Metro cache of its own',
       blank:
         'expo-router app with one screen (app/index.js: a View with a Text), node_modules shared with Tovi',
-      bare_stack: `the blank app with Tovi's Babel, Metro and NativeWind set-up, its one screen importing every package of Tovi's dependencies except ${[...NOT_IMPORTED].join(', ')}`,
+      bare_stack: `the blank app with Tovi's Babel, Metro and NativeWind set-up, its one screen importing every package of Tovi's dependencies (except ${[...NOT_IMPORTED].join(', ')}) by the specifiers Tovi's code imports it with (import type left out), a package the code never names whole`,
       figure: 'bytes of the .hbc bundle (what ships); the minified .js of the second build for the breakdown',
       breakdown:
         "each stretch of the minified JavaScript counts for the source its source map names (a module's wrapper and JSON modules for the module they belong to); sources add up by package (node_modules/<name>) or app folder",
