@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 
 const config = getDefaultConfig(__dirname);
+// The web's font files, cut by script (assets/fonts/web).
+config.resolver.assetExts.push('woff2');
 
 // The local backend, its data and the test/bench trees never belong in the app bundle.
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

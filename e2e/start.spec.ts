@@ -129,7 +129,11 @@ test.describe('a signed-in user', () => {
           }),
       ),
     );
-    expect(display.sort()).toEqual(['SpoqaHanSansNeo: swap', 'SpoqaHanSansNeoBold: swap']);
+    // One rule per script (Latin, Hangul, symbols) for each face.
+    expect(display.sort()).toEqual([
+      ...Array(3).fill('SpoqaHanSansNeo: swap'),
+      ...Array(3).fill('SpoqaHanSansNeoBold: swap'),
+    ]);
   });
 
   test('an unknown path shows the not-found screen, whose link leads to the list', async ({ page }) => {
@@ -141,5 +145,97 @@ test.describe('a signed-in user', () => {
     await page.getByRole('link', { name: 'Go to Tovi!' }).click();
     await expect(page).toHaveURL(/\/todo$/);
     await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  });
+});
+
+// The font files a start fetches: the cut for each script only once text of it is shown.
+for (const { locale, text, fetched, notFetched } of [
+  { locale: 'en-US', text: 'Sign in with Kakao', fetched: /-latin\./, notFetched: /-hangul\./ },
+  { locale: 'ko-KR', text: '카카오 로그인', fetched: /-hangul\./, notFetched: /\.ttf$/ },
+]) {
+  test.describe(`a visitor whose device speaks ${locale}`, () => {
+    test.use({ locale });
+    test('gets the web font cut for the shown script, never the whole TrueType file', async ({ page }) => {
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(`${BASE}/auth/signin`);
+      await expect(page.getByText(text)).toBeVisible();
+      await expect.poll(() => page.evaluate(fontLoaded)).toBe(true);
+      expect(fonts.some((f) => fetched.test(f))).toBe(true);
+      expect(fonts.filter((f) => notFetched.test(f) || f.endsWith('.ttf'))).toEqual([]);
+      expect(fonts.every((f) => f.endsWith('.woff2'))).toBe(true);
+    });
+  });
+}
+
+// PNG width and height, from the IHDR chunk.
+const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+
+test.describe('the installed web app', () => {
+  test('is installable, keeps the backend out of its cache and opens offline after one visit', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${BASE}/auth/signin`);
+    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href!, BASE).href)).json();
+    expect(manifest).toMatchObject({
+      name: 'Tovi',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#4338CA',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; type: string }[];
+    expect(icons.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
+    for (const icon of icons) {
+      const response = await page.request.get(new URL(icon.src, BASE).href);
+      expect(response.headers()['content-type']).toBe(icon.type);
+      expect(pngSize(await response.body())).toBe(icon.sizes);
+    }
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4338CA');
+    await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute(
+      'href',
+      process.env.E2E_BACKEND_URL!,
+    );
+
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)),
+      );
+      return { names, urls: urls.flat() };
+    });
+    expect(cached.names).toEqual([
+      expect.stringMatching(new RegExp(`^tovi\\|${process.env.E2E_BACKEND_URL}\\|[0-9a-f]{16}$`)),
+    ]);
+    expect(cached.urls).toContain(`${BASE}/index.html`);
+    expect(cached.urls.filter((url) => !url.startsWith(`${BASE}/`))).toEqual([]);
+
+    // Online under the worker: the page from the network, the bundle from the cache, the backend
+    // straight from the network.
+    const served: { url: string; byWorker: boolean }[] = [];
+    page.on('response', (response) =>
+      served.push({ url: response.url(), byWorker: response.fromServiceWorker() }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+    expect(served.filter((r) => /\/entry-[0-9a-f]+\.js$/.test(r.url))).toEqual([
+      { url: expect.any(String), byWorker: true },
+    ]);
+    const backend = served.filter((r) => r.url.startsWith(process.env.E2E_BACKEND_URL!));
+    expect(backend.length).toBeGreaterThan(0);
+    expect(backend.filter((r) => r.byWorker)).toEqual([]);
+
+    await context.setOffline(true);
+    for (const path of ['/', '/auth/signin']) {
+      await page.goto(`${BASE}${path}`);
+      await expect(page).toHaveURL(/\/auth\/signin$/);
+      await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
+    }
   });
 });

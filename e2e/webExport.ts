@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishWebExport } from '../scripts/finishWebExport.cjs';
+
 const ROOT = join(__dirname, '..');
 
 // The web export built against a backend into `out`, with the help pages that stand in for the
@@ -20,6 +22,7 @@ export function buildWebExport(out: string, backend: { url: string; anonKey: str
       EXPO_PUBLIC_HELP_URL_KO: `${siteUrl}/help/ko.html`,
     },
   });
+  finishWebExport(out, backend.url);
   mkdirSync(join(out, 'help'));
   for (const [lang, heading] of [
     ['en', 'Tovi Help'],

@@ -2,7 +2,6 @@ import '../global.css';
 import '@/i18n';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { FontDisplay, useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -29,6 +28,7 @@ import { warmStart } from '@/services/warmStart';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
 import { userStore } from '@/stores/userStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
+import { useAppFonts } from '@/theme/useAppFonts';
 
 configureNotificationHandler();
 trackFocusRing();
@@ -54,18 +54,9 @@ function AppLayout() {
   const router = useRouter();
   const navigationReady = !!useRootNavigationState()?.key;
 
-  // Nothing waits for the fonts: text shows at once in a fallback face (on the web the browser
-  // would otherwise hide it until the files arrive) and takes the fonts once they have loaded.
-  useFonts({
-    SpoqaHanSansNeo: {
-      uri: require('../assets/fonts/SpoqaHanSansNeo-Regular.ttf'),
-      display: FontDisplay.SWAP,
-    },
-    SpoqaHanSansNeoBold: {
-      uri: require('../assets/fonts/SpoqaHanSansNeo-Bold.ttf'),
-      display: FontDisplay.SWAP,
-    },
-  });
+  // Nothing waits for the fonts: text shows at once in a fallback face and takes the fonts
+  // once they have loaded.
+  useAppFonts();
 
   // Before the first paint, so the tree's next render does not wait for a frame.
   useLayoutEffect(() => {

@@ -1,7 +1,8 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
+import type { AudioMode, AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
+import { afterStart } from '@/services/afterStart';
 import { errorMessage } from '@/services/errorMessage';
 import { track } from '@/services/track';
 
@@ -22,9 +23,11 @@ type SoundState = {
 
 const noSounds = { checkSound: null, uncheckSound: null, addSound: null, deleteSound: null };
 
-// On the web each player fetches its file as soon as it is made: made once the screen that asks
-// for them has drawn its first frame, the sounds do not hold that frame up.
+// On the web each player fetches its file as soon as it is made: made once the start has drawn
+// its list and gone idle, and at least a frame after the screen that asks for them, the sounds
+// hold up neither.
 const afterNextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+const whenShown = () => Promise.all([afterStart(), afterNextFrame()]);
 
 // Counts the unloads, so that a load still waiting for its frame knows its screen has gone.
 let unloads = 0;
@@ -66,7 +69,10 @@ export const useSoundStore = create<SoundState>()((set, get) => ({
 
   loadSounds: async () => {
     const unloadsBefore = unloads;
-    await afterNextFrame();
+    await whenShown();
+    if (unloads !== unloadsBefore) return;
+    // The player library comes with the sounds, not with the first screen's bundle.
+    const { createAudioPlayer, setAudioModeAsync } = await import('expo-audio');
     if (unloads !== unloadsBefore) return;
     const created: AudioPlayer[] = [];
     try {

@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { serveExport } from '../../e2e/static-server';
 import { resultsDir, writeNewResult } from '../figures.cjs';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.cjs';
+import { finishWebExport } from '../../scripts/finishWebExport.cjs';
 import { startLocalBackend, type LocalBackend } from '../../scripts/localBackend.cjs';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -122,8 +123,36 @@ export async function exportApp(
   return { dir: out, seconds: Math.round((performance.now() - started) / 100) / 10 };
 }
 
-export const exportWeb = (projectDir: string, env: Record<string, string>, label: string) =>
-  exportApp(projectDir, env, label, 'web');
+/** A web export; the app's own one finished as `npm run export:web` finishes it. */
+export async function exportWeb(projectDir: string, env: Record<string, string>, label: string) {
+  const build = await exportApp(projectDir, env, label, 'web');
+  if (projectDir === ROOT) finishWebExport(build.dir, env.EXPO_PUBLIC_SUPABASE_URL);
+  return build;
+}
+
+/** The app's build set-up (NativeWind, its Babel preset, the app's lazy transform) for a throw-away app. */
+export const NATIVEWIND_APP_FILES: Record<string, string[]> = {
+  'babel.config.js': [
+    'module.exports = (api) => {',
+    '  api.cache(true);',
+    "  return { presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'] };",
+    '};',
+  ],
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { withNativeWind } = require('nativewind/metro');",
+    'const config = getDefaultConfig(__dirname);',
+    // The app's own transform options, so that both evaluate their modules as lazily.
+    'config.transformer.getTransformOptions = async () => ({',
+    '  transform: { experimentalImportSupport: true, inlineRequires: true },',
+    '});',
+    "module.exports = withNativeWind(config, { input: './global.css' });",
+  ],
+  'global.css': ['@tailwind base;', '@tailwind components;', '@tailwind utilities;'],
+  'tailwind.config.js': [
+    "module.exports = { content: ['./app/**/*.js'], presets: [require('nativewind/preset')], darkMode: 'class' };",
+  ],
+};
 
 /** A throw-away expo-router app sharing our node_modules: its files, as source lines each. */
 export function throwAwayApp(name: string, files: Record<string, string[]>): string {
@@ -200,7 +229,20 @@ export class Account {
   constructor(
     readonly backend: LocalBackend,
     readonly session: Session,
+    private readonly credentials?: { email: string; password: string },
   ) {}
+
+  /** A session of its own (a fresh password sign-in), whose refresh token nothing else has used. */
+  async newSession(): Promise<Session> {
+    if (!this.credentials) throw new Error('this account has no password to sign in with');
+    const res = await fetch(`${this.backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: this.backend.anonKey },
+      body: JSON.stringify(this.credentials),
+    });
+    if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Session;
+  }
 
   get userId() {
     return this.session.user.id;
@@ -281,7 +323,7 @@ export async function createAccount(backend: LocalBackend, tag: string): Promise
     body: JSON.stringify({ email, password }),
   });
   if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
-  return new Account(backend, (await signIn.json()) as Session);
+  return new Account(backend, (await signIn.json()) as Session, { email, password });
 }
 
 /**
@@ -294,14 +336,20 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A fresh browser context that starts with the account's session stored, as after an earlier run. */
-export async function signedInContext(browser: Browser, account: Account): Promise<BrowserContext> {
+/**
+ * A fresh browser context that starts with the account's session stored, as after an earlier run;
+ * `expired`: a session of its own whose access token has run out, so the start must refresh it.
+ */
+export async function signedInContext(
+  browser: Browser,
+  account: Account,
+  { expired = false } = {},
+): Promise<BrowserContext> {
   const context = await newContext(browser);
   const storageKey = `sb-${new URL(account.backend.url).hostname.split('.')[0]}-auth-token`;
-  const stored = {
-    ...account.session,
-    expires_at: Math.floor(Date.now() / 1000) + account.session.expires_in,
-  };
+  const session = expired ? await account.newSession() : account.session;
+  const now = Math.floor(Date.now() / 1000);
+  const stored = { ...session, expires_at: expired ? now - 60 : now + session.expires_in };
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
     storageKey,
     JSON.stringify(stored),

@@ -2,8 +2,10 @@
 // (the first row of a full list, its text visible), against the same figure for a blank
 // expo-router app and for the bare stack (our libraries reading and drawing the same list,
 // nothing else), all built and served the same way, compressed, interleaved run by run in fresh
-// browser contexts. Two conditions in the same run: loopback, and an emulated 10 Mbit/s link
-// with 50 ms latency. Also counts what the start sends before the first row.
+// browser contexts. Four conditions in the same run: loopback, an emulated 10 Mbit/s link with
+// 50 ms latency, a slow one (1.6 Mbit/s down, 0.75 up, 150 ms), and loopback with an access
+// token that has run out. Also counts what the start sends before the first row, and when the
+// row's text takes its final font.
 // Writes bench/results/web-startup-<date>.json.
 import { readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -19,6 +21,7 @@ import {
   launchBrowser,
   machine,
   makeBlankApp,
+  NATIVEWIND_APP_FILES,
   newContext,
   printTable,
   ROOT,
@@ -40,17 +43,30 @@ const WARMUP = 2;
 const TODOS = 199;
 
 type Link = { latency: number; downloadThroughput: number; uploadThroughput: number };
-const CONDITIONS: Record<'loopback' | 'link', Link | undefined> = {
-  loopback: undefined,
+type Setting = { link?: Link; expired?: boolean; label: string };
+const CONDITIONS = {
+  loopback: { label: 'loopback' },
   // Chromium's own throttling (CDP), in bytes per second, on the loopback connections.
-  link: { latency: 50, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
-};
+  link: {
+    label: '10 Mbit/s 50 ms link',
+    link: { latency: 50, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
+  },
+  slow: {
+    label: '1.6/0.75 Mbit/s 150 ms link',
+    link: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
+  },
+  expired: { label: 'loopback, access token run out', expired: true },
+} satisfies Record<string, Setting>;
 type Condition = keyof typeof CONDITIONS;
 // What each condition compares Tovi with, and the ratio it should stay within.
 const TARGETS: Record<Condition, { against: 'stack' | 'blank'; ratio: number }> = {
-  loopback: { against: 'stack', ratio: 1.3 },
-  link: { against: 'blank', ratio: 1.5 },
+  loopback: { against: 'stack', ratio: 1.15 },
+  link: { against: 'blank', ratio: 1.3 },
+  slow: { against: 'blank', ratio: 1.5 },
+  expired: { against: 'stack', ratio: 1.15 },
 };
+// The row in its final font at most this long after it was first shown, on the 10 Mbit/s link.
+const FINAL_FONT_MS = 150;
 
 type Marks = {
   /** The target text's node entered the DOM. */
@@ -61,6 +77,8 @@ type Marks = {
   frameDoneAt?: number;
   /** Element Timing's renderTime for the text: when the browser painted it. */
   paintedAt?: number;
+  /** First frame from the visible one on in which the text's app font had loaded (Tovi). */
+  finalFontAt?: number;
   fcp?: number;
 };
 
@@ -70,7 +88,7 @@ type Marks = {
  * attribute as soon as it is inserted (before its first paint), so Element Timing reports
  * the paint of that very text.
  */
-function watchForText(target: string) {
+function watchForText([target, font]: readonly [string, string | null]) {
   const marks: Marks = {};
   (window as unknown as { __benchStart: Marks }).__benchStart = marks;
   new PerformanceObserver((list) => {
@@ -137,6 +155,13 @@ function watchForText(target: string) {
       return;
     }
     marks.visibleAt = performance.now();
+    if (font) {
+      const fontReady = () => {
+        if (document.fonts.check(`16px ${font}`, target)) marks.finalFontAt = performance.now();
+        else requestAnimationFrame(fontReady);
+      };
+      fontReady();
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       marks.frameDoneAt = performance.now();
@@ -162,10 +187,17 @@ async function recordRequests(cdp: CDPSession) {
   return sent;
 }
 
-async function measureOnce(browser: Browser, url: string, target: string, account?: Account, link?: Link) {
-  const context = account ? await signedInContext(browser, account) : await newContext(browser);
+async function measureOnce(
+  browser: Browser,
+  url: string,
+  target: string,
+  account: Account | undefined,
+  { link, expired }: Setting,
+  font: string | null = null,
+) {
+  const context = account ? await signedInContext(browser, account, { expired }) : await newContext(browser);
   try {
-    await context.addInitScript(watchForText, target);
+    await context.addInitScript(watchForText, [target, font] as const);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const sent = await recordRequests(cdp);
@@ -186,6 +218,17 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
         polling: 20,
       })
       .catch(() => {});
+    if (font)
+      await page
+        .waitForFunction(
+          () => (window as unknown as { __benchStart: Marks }).__benchStart.finalFontAt,
+          null,
+          {
+            timeout: 10_000,
+            polling: 20,
+          },
+        )
+        .catch(() => {});
     const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
     // What was sent before the first row showed; backend calls by method and path.
     const shownAt = marks.paintedAt ?? marks.frameDoneAt!;
@@ -231,26 +274,7 @@ async function measureOnce(browser: Browser, url: string, target: string, accoun
 function makeStackApp(): string {
   const locales = path.join(ROOT, 'i18n', 'locales');
   return throwAwayApp('stack', {
-    'babel.config.js': [
-      'module.exports = (api) => {',
-      '  api.cache(true);',
-      "  return { presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'] };",
-      '};',
-    ],
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      "const { withNativeWind } = require('nativewind/metro');",
-      'const config = getDefaultConfig(__dirname);',
-      // The app's own transform options, so that both evaluate their modules as lazily.
-      'config.transformer.getTransformOptions = async () => ({',
-      '  transform: { experimentalImportSupport: true, inlineRequires: true },',
-      '});',
-      "module.exports = withNativeWind(config, { input: './global.css' });",
-    ],
-    'global.css': ['@tailwind base;', '@tailwind components;', '@tailwind utilities;'],
-    'tailwind.config.js': [
-      "module.exports = { content: ['./app/**/*.js'], presets: [require('nativewind/preset')], darkMode: 'class' };",
-    ],
+    ...NATIVEWIND_APP_FILES,
     'app/_layout.js': [
       "import '../global.css';",
       "import { QueryClient, QueryClientProvider } from '@tanstack/react-query';",
@@ -363,12 +387,12 @@ async function main() {
   const runs = Object.fromEntries(
     conditions.map((c) => [c, { tovi: [], blank: [], stack: [] }]),
   ) as unknown as Record<Condition, Record<App, Run[]>>;
-  const measure = (app: App, link: Link | undefined) =>
+  const measure = (app: App, setting: Setting) =>
     app === 'tovi'
-      ? measureOnce(browser, `${toviUrl}/`, toviTarget, account, link)
+      ? measureOnce(browser, `${toviUrl}/`, toviTarget, account, setting, 'SpoqaHanSansNeo')
       : app === 'stack'
-        ? measureOnce(browser, `${stackUrl}/`, toviTarget, account, link)
-        : measureOnce(browser, `${blankUrl}/`, BLANK_TEXT, undefined, link);
+        ? measureOnce(browser, `${stackUrl}/`, toviTarget, account, setting)
+        : measureOnce(browser, `${blankUrl}/`, BLANK_TEXT, undefined, setting);
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // Turn the order round each time, so no app always runs on a just-used browser.
     for (const condition of i % 2 ? [...conditions].reverse() : conditions) {
@@ -407,8 +431,15 @@ async function main() {
 
   const conditionResult = (condition: Condition) => {
     const r = runs[condition];
+    const shownAt = (x: Run) => x.paintedAt ?? x.frameDoneAt!;
+    const fontWaits = r.tovi.map((x) =>
+      x.finalFontAt === undefined ? undefined : x.finalFontAt - shownAt(x),
+    );
     const tovi = {
       ...summary(r.tovi),
+      final_font_after_first_row: fontWaits.every((v) => v !== undefined)
+        ? stats(fontWaits.map((v) => Math.max(0, v!)))
+        : null,
       first_backend_call: stats(r.tovi.map((x) => x.firstApiCallAt!)),
       todos_loaded: stats(r.tovi.map((x) => x.todosLoadedAt!)),
       backend_calls_before_todos_read: stats(r.tovi.map((x) => x.apiCallsBeforeTodos!)),
@@ -425,7 +456,7 @@ async function main() {
     const { against, ratio: target } = TARGETS[condition];
     const ratio = round(median(tovi) / median(against === 'stack' ? stack : blank), 2);
     return {
-      link: CONDITIONS[condition] ?? 'none (loopback)',
+      condition: CONDITIONS[condition],
       primary_measure: primary,
       tovi,
       blank,
@@ -439,7 +470,10 @@ async function main() {
       samples: r,
     };
   };
-  const byCondition = { loopback: conditionResult('loopback'), link: conditionResult('link') };
+  const byCondition = Object.fromEntries(conditions.map((c) => [c, conditionResult(c)])) as Record<
+    Condition,
+    ReturnType<typeof conditionResult>
+  >;
 
   const result = {
     date: today(),
@@ -514,6 +548,15 @@ async function main() {
         met: c.meets_target,
       },
       {
+        measure: `${condition}: first row to its final font`,
+        value: c.tovi.final_font_after_first_row ? ms(c.tovi.final_font_after_first_row.median) : 'n/a',
+        target: condition === 'link' ? `<= ${FINAL_FONT_MS} ms` : '',
+        met:
+          condition === 'link' && c.tovi.final_font_after_first_row
+            ? c.tovi.final_font_after_first_row.median <= FINAL_FONT_MS
+            : null,
+      },
+      {
         measure: `${condition}: requests (+ preflights) before the first row`,
         value: `${c.tovi.requests_before_target.median} (+ ${c.tovi.preflights_before_target.median})`,
         target: '',
@@ -528,7 +571,8 @@ async function main() {
       const c = byCondition[condition];
       const median = (x: ReturnType<typeof summary>) => x[c.primary_measure]!.median;
       const { against, ratio: max } = TARGETS[condition];
-      const where = condition === 'loopback' ? 'loopback' : '10 Mbit/s 50 ms link';
+      const where = CONDITIONS[condition].label;
+      const font = c.tovi.final_font_after_first_row;
       return [
         {
           name: `${where}: first to-do row painted, median of ${RUNS}`,
@@ -545,6 +589,16 @@ async function main() {
           value: c.tovi.requests_before_target.median,
           unit: '',
         },
+        ...(font
+          ? [
+              {
+                name: `${where}: first row to its final font, median of ${RUNS}`,
+                value: font.median,
+                unit: 'ms',
+                ...(condition === 'link' ? { target: { of: 'value' as const, max: FINAL_FONT_MS } } : {}),
+              },
+            ]
+          : []),
       ];
     }),
   );

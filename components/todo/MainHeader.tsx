@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { TOUCH_BEGIN } from '@/components/ui/touchStart';
+import { useAfterStart } from '@/services/afterStart';
 import { Button, HStack, Icon } from '@/components/ui';
 
 type Props = {
@@ -47,13 +48,15 @@ export const MainHeader = memo(function MainHeader({
   refreshing,
 }: Props) {
   const { t } = useTranslation();
+  const logoShown = useAfterStart();
   return (
     <View
       className="h-16 w-full flex-row items-center justify-between px-5"
       {...{ [TOUCH_BEGIN]: onTouchStart }}
     >
+      {/* The file comes once the list is in; the image keeps its place meanwhile. */}
       <Image
-        source={require('@/assets/images/logo.png')}
+        source={logoShown ? require('@/assets/images/logo.png') : undefined}
         resizeMode="contain"
         style={styles.logo}
         accessible

@@ -1,0 +1,1 @@
+export function finishWebExport(dir: string, backend?: string): { cache: string; files: number };
