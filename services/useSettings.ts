@@ -21,16 +21,19 @@ async function currentUserId(): Promise<string | undefined> {
   return data.session?.user.id;
 }
 
-async function loadSettings(): Promise<UserSettings | null> {
+// A read that failed gives null, unless a row is cached (the device's copy, offline): that row
+// then stays shown, with the read's failure.
+async function loadSettings(client: QueryClient): Promise<UserSettings | null> {
   const userId = await currentUserId();
   if (!userId) return null;
-  const { data } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
+  const { data, error } = await supabase.from('user_settings').select('*').eq('user_id', userId).single();
+  if (error && error.code !== 'PGRST116' && client.getQueryData(settingsKeys.row)) throw error;
   return data ?? null;
 }
 
 export const settingsQuery = queryOptions({
   queryKey: settingsKeys.row,
-  queryFn: loadSettings,
+  queryFn: ({ client }) => loadSettings(client),
   staleTime: staleUnlessReadAtStart,
 });
 
@@ -96,8 +99,10 @@ export async function applyInitialLanguage(client: QueryClient = queryClient): P
 
 // Sign-in step of the session watcher: the bootstrap's row becomes the cached settings, and
 // the screens that mount with the signed-in user take it as their read.
+// A bootstrap that failed (null) leaves a row already cached for this user as it is.
 export function applySignedInSettings(row: UserSettings | null) {
   if (row && isLanguageCode(row.language)) changeLanguage(row.language);
+  if (!row && queryClient.getQueryData(settingsKeys.row)) return;
   queryClient.setQueryData(settingsKeys.row, row);
   noteStartRead(queryClient, settingsKeys.row);
 }
