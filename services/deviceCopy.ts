@@ -3,6 +3,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { Query, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
@@ -173,7 +174,10 @@ export function keepDeviceCopy(userId: string, client: QueryClient = queryClient
       })
       .catch((failure) => console.error('Device copy restore failed:', failure))
       .finally(() => {
-        if (current === copy) stopSaving = persistQueryClientSubscribe(options);
+        if (current !== copy) return;
+        stopSaving = persistQueryClientSubscribe(options);
+        // The reads that answered while the copy was being restored are in it too.
+        void persistQueryClientSave(options);
       }),
   };
   current = copy;
@@ -185,4 +189,10 @@ export async function wipeDeviceCopy(): Promise<void> {
   current?.stop();
   current = null;
   await removeCopies();
+}
+
+/** For tests: as at a new start of the app, the stored copy stays and nothing keeps it. */
+export function forgetDeviceCopy() {
+  current?.stop();
+  current = null;
 }
