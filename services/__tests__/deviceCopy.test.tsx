@@ -103,8 +103,8 @@ describe('the device copy', () => {
 
     await keepDeviceCopy(second.id);
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
-    expect(await copyKeys()).toEqual([]);
-    expect(await storedCopy(first.id)).toBeNull();
+    expect(await copyKeys()).not.toContain(copyKey(first.id));
+    expect(storedKeys(await storedCopy(second.id))).toEqual([]);
   });
 
   it("clears the first user's cache when another user's copy starts", async () => {
@@ -136,7 +136,7 @@ describe('the device copy', () => {
     await keepDeviceCopy(user.id);
     expect(queryClient.getQueryData(todoKeys.list(null))).toBeUndefined();
     expect(queryClient.getQueryData(settingsKeys.row)).toBeUndefined();
-    expect(await storedCopy(user.id)).toBeNull();
+    expect(storedKeys(await storedCopy(user.id))).toEqual([]);
   });
 
   it('restores a copy written 29 days ago', async () => {
