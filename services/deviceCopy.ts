@@ -22,9 +22,10 @@ export const COPY_KEY_PREFIX = 'tovi-device-copy:';
 export const copyKey = (userId: string) => `${COPY_KEY_PREFIX}${userId}`;
 
 export const COPY_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-// In UTF-16 code units, as JS strings and the browser's storage quota count them: 1 MiB as
-// UTF-16, at most 1.5 MiB as UTF-8, so one AsyncStorage row stays within Android's 2 MB cursor window.
-export const COPY_MAX_CHARS = 512 * 1024;
+// As UTF-8, as Android's AsyncStorage stores it: half of the 2 MB its cursor window reads in one
+// row. A full copy (ten lists of 199 everyday to-dos) is about 0.62 MB (bench:web-device-copy); as UTF-16, what the
+// browser's quota counts, the cap is at most 2 MiB of its 5 or more.
+export const COPY_MAX_BYTES = 1024 * 1024;
 // A burst of changes (a tap, its answer, the counts' reload) makes one write, a second later.
 export const COPY_THROTTLE_MS = 1000;
 export const COPY_LISTS = 10;
@@ -40,6 +41,16 @@ const APP_VERSION = Constants.expoConfig?.version ?? '0';
 export const copyBuster = (userId: string) => `${APP_VERSION}|${CACHE_SHAPE}|${userId}`;
 
 class CopyTooLarge extends Error {}
+
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    // Two bytes up to U+07FF, three above, four for a surrogate pair (two halves of two each).
+    if (code > 0x7f) bytes += code > 0x7ff && (code < 0xd800 || code > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
+}
 
 const isTodoList = (query: Pick<Query, 'queryKey'>) => query.queryKey[0] === todoKeys.all[0];
 
@@ -97,7 +108,7 @@ function accountStorage(userId: string) {
       removeItem: (key: string) => AsyncStorage.removeItem(key),
       setItem: async (key: string, value: string) => {
         if (!open || current?.userId !== userId) return;
-        if (value.length > COPY_MAX_CHARS) throw new CopyTooLarge();
+        if (utf8Length(value) > COPY_MAX_BYTES) throw new CopyTooLarge();
         await AsyncStorage.setItem(key, value);
       },
     },

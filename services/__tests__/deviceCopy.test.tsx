@@ -14,11 +14,12 @@ import {
   COPY_KEY_PREFIX,
   COPY_LISTS,
   COPY_MAX_AGE_MS,
-  COPY_MAX_CHARS,
+  COPY_MAX_BYTES,
   copyBuster,
   copyKey,
   forgetDeviceCopy,
   keepDeviceCopy,
+  utf8Length,
 } from '../deviceCopy';
 import { forgetLastResync } from '../resync';
 import { deleteAccount, signOut } from '../useAuth';
@@ -175,7 +176,7 @@ describe('the device copy', () => {
       user_id: user.id,
       folder_id: `folder-${folder}`,
       title: `To-do ${n} ${'글'.repeat(40)}`,
-      description: 'd'.repeat(400),
+      description: 'd'.repeat(1000),
       is_completed: false,
       is_pinned: false,
       created_at: new Date(2026, 0, 1, 0, n).toISOString(),
@@ -207,19 +208,48 @@ describe('the device copy', () => {
       WRITTEN,
     );
     const text = (await AsyncStorage.getItem(copyKey(user.id)))!;
-    expect(text.length).toBeLessThanOrEqual(COPY_MAX_CHARS);
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(COPY_MAX_BYTES);
     const keys = storedKeys(JSON.parse(text));
     expect(keys).toEqual(
       expect.arrayContaining([[...settingsKeys.row], [...folderKeys.folders], [...folderKeys.counts]]),
     );
     const lists = keys.filter((key) => key[0] === todoKeys.all[0]).map((key) => key[1]);
+    // Fewer than ten: the cap, not the count, is what holds them back here.
     expect(lists.length).toBeGreaterThan(0);
-    expect(lists.length).toBeLessThanOrEqual(COPY_LISTS);
+    expect(lists.length).toBeLessThan(COPY_LISTS);
     // The newest lists stay, the oldest go first.
     expect(lists).toContain('folder-11');
-    expect(lists).not.toContain('folder-1');
+    expect(lists).not.toContain('folder-2');
     expect(lists).not.toContain('never');
     expect(await AsyncStorage.getItem('show-completed')).toBe('true');
+  });
+
+  it('keeps at most ten lists, the ones loaded last', async () => {
+    const { user } = await signInNewUser('copy-ten');
+    await keepDeviceCopy(user.id);
+    for (let folder = 0; folder < 12; folder += 1) {
+      queryClient.setQueryData(todoKeys.list(`folder-${folder}`), [], {
+        updatedAt: Date.now() - 60_000 + folder,
+      });
+    }
+    await waitFor(
+      async () => expect(JSON.stringify(await storedCopy(user.id))).toContain('folder-11'),
+      WRITTEN,
+    );
+    const lists = storedKeys(await storedCopy(user.id)).map((key) => key[1]);
+    expect(lists).toHaveLength(COPY_LISTS);
+    expect(lists).not.toContain('folder-0');
+    expect(lists).not.toContain('folder-1');
+  });
+
+  it.each([
+    { text: 'plain', bytes: 5 },
+    { text: 'é', bytes: 2 },
+    { text: '할 일', bytes: 7 },
+    { text: '👋', bytes: 4 },
+  ])('counts $text as $bytes bytes of UTF-8', ({ text, bytes }) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(Buffer.byteLength(text, 'utf8')).toBe(bytes);
   });
 
   it('keeps the lists as last loaded while their reload fails, and an answer after it reloads the shown lists', async () => {
