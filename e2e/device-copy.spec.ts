@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { screenBackground } from './paint';
-import { openSignedIn, patch, store } from './session';
+import { createAccount, openSignedIn, openSignedInOnce, PASSWORD, patch, store } from './session';
 
 const BACKEND = process.env.E2E_BACKEND_URL!;
 const COPY_PREFIX = 'tovi-device-copy:';
@@ -152,4 +152,41 @@ test('after sign-out nothing of the account remains in localStorage or IndexedDB
     expect(kept, trace).not.toContain(trace);
   }
   expect(indexedDB).toEqual([]);
+});
+
+test("the next account signed in on the device never shows the previous one's lists", async ({ page }) => {
+  const { session } = await openSignedInOnce(page, '/todo', 'copy-first');
+  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await store(session, 'folders', [{ title: 'First only', position: 0 }]);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'First only (0)' })).toBeVisible();
+  await copyWritten(page, 'First only');
+
+  await page.getByRole('button', { name: 'Settings' }).first().click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page).toHaveURL(/\/auth\/signin$/);
+
+  // From here on, any frame that draws the first account's folder is noted.
+  await page.evaluate(() => {
+    const seen = () => document.body.textContent?.includes('First only');
+    const marks = window as unknown as { drewFirstAccount: boolean };
+    marks.drewFirstAccount = !!seen();
+    new MutationObserver(() => {
+      if (seen()) marks.drewFirstAccount = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const second = await createAccount('copy-second');
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await page.getByPlaceholder('Email').filter({ visible: true }).fill(second.email);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/todo$/);
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  await copyWritten(page, second.session.user.id);
+  expect(
+    await page.evaluate(() => (window as unknown as { drewFirstAccount: boolean }).drewFirstAccount),
+  ).toBe(false);
+  const { local } = await pageStorage(page);
+  expect(JSON.stringify(local)).not.toContain(session.user.id);
 });
