@@ -132,17 +132,26 @@ test('a request that succeeds after the backend was unreachable reloads the show
   await expect(page.getByText(NOTICE.en)).toHaveCount(0);
 });
 
-test('after sign-out nothing of the account remains in localStorage or IndexedDB', async ({ page }) => {
-  const { session, email } = await openSignedIn(page, '/todo', 'copy-signout');
-  await store(session, 'folders', [{ title: 'Private folder', position: 0 }]);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByRole('tab', { name: 'Private folder (0)' })).toBeVisible();
-  await copyWritten(page, 'Private folder');
+// A folder stored for the account, loaded on screen and written into the device's copy.
+async function withFolderCopied(page: Page, session: Parameters<typeof store>[0], title: string) {
+  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await store(session, 'folders', [{ title, position: 0 }]);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: `${title} (0)` })).toBeVisible();
+  await copyWritten(page, title);
+}
 
+async function signOutInApp(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).first().click();
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page).toHaveURL(/\/auth\/signin$/);
+}
+
+test('after sign-out nothing of the account remains in localStorage or IndexedDB', async ({ page }) => {
+  const { session, email } = await openSignedIn(page, '/todo', 'copy-signout');
+  await withFolderCopied(page, session, 'Private folder');
+  await signOutInApp(page);
 
   // Long enough for a write the copy had scheduled.
   await page.waitForTimeout(1_500);
@@ -156,16 +165,8 @@ test('after sign-out nothing of the account remains in localStorage or IndexedDB
 
 test("the next account signed in on the device never shows the previous one's lists", async ({ page }) => {
   const { session } = await openSignedInOnce(page, '/todo', 'copy-first');
-  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
-  await store(session, 'folders', [{ title: 'First only', position: 0 }]);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'First only (0)' })).toBeVisible();
-  await copyWritten(page, 'First only');
-
-  await page.getByRole('button', { name: 'Settings' }).first().click();
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
-  await expect(page).toHaveURL(/\/auth\/signin$/);
+  await withFolderCopied(page, session, 'First only');
+  await signOutInApp(page);
 
   // From here on, any frame that draws the first account's folder is noted.
   await page.evaluate(() => {

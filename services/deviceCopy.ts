@@ -64,11 +64,20 @@ function recentLists(client: QueryClient): Query[] {
     .slice(0, COPY_LISTS);
 }
 
+// Rows of another account are never kept: a read sent under the previous session can still
+// answer while the next account signs in.
+function ownedBy(userId: string, data: unknown): boolean {
+  const rows: unknown[] = Array.isArray(data) ? data : [data];
+  return rows.every(
+    (row) => !row || typeof row !== 'object' || !('user_id' in row) || row.user_id === userId,
+  );
+}
+
 // Whatever was last loaded is kept, also when its latest reload failed (offline): that is the
 // copy to show next time.
-function keeps(client: QueryClient) {
+function keeps(client: QueryClient, userId: string) {
   return (query: Query) => {
-    if (query.state.data === undefined) return false;
+    if (query.state.data === undefined || !ownedBy(userId, query.state.data)) return false;
     if (ACCOUNT_KEYS.includes(query.queryKey[0])) return true;
     return isTodoList(query) && recentLists(client).includes(query);
   };
@@ -166,7 +175,7 @@ export function keepDeviceCopy(userId: string, client: QueryClient = queryClient
     }),
     buster: copyBuster(userId),
     maxAge: COPY_MAX_AGE_MS,
-    dehydrateOptions: { shouldDehydrateQuery: keeps(client), shouldDehydrateMutation: () => false },
+    dehydrateOptions: { shouldDehydrateQuery: keeps(client, userId), shouldDehydrateMutation: () => false },
   };
   let stopSaving = () => {};
   const stopWatching = watchForAnswers(client);

@@ -224,6 +224,15 @@ describe('the device copy', () => {
     expect(await AsyncStorage.getItem('show-completed')).toBe('true');
   });
 
+  it("keeps no row of another account, such as a read of the previous session's settings", async () => {
+    const { user } = await signInNewUser('copy-owned');
+    await keepDeviceCopy(user.id);
+    queryClient.setQueryData(settingsKeys.row, { user_id: 'previous-account', theme: 'mint' });
+    queryClient.setQueryData(folderKeys.folders, [{ id: 'f', user_id: user.id, title: 'Mine' }]);
+    await waitFor(async () => expect(JSON.stringify(await storedCopy(user.id))).toContain('Mine'), WRITTEN);
+    expect(storedKeys(await storedCopy(user.id))).toEqual([[...folderKeys.folders]]);
+  });
+
   it('keeps at most ten lists, the ones loaded last', async () => {
     const { user } = await signInNewUser('copy-ten');
     await keepDeviceCopy(user.id);
