@@ -75,7 +75,7 @@ test('a change in one window shows in the account’s other window within a seco
 
   // Edit.
   await rowBody(here, 'Live one').click({ button: 'right' });
-  await row(here, 'Live one').getByRole('button', { name: 'Edit' }).click();
+  await row(here, 'Live one').getByRole('button', { name: 'Edit', exact: true }).click();
   await here.getByPlaceholder('Title').fill('Live edited');
   await here.getByRole('button', { name: 'Save' }).click();
   await expect(box(here, 'Live edited')).toBeVisible();
@@ -120,7 +120,7 @@ test('a change in one window shows in the account’s other window within a seco
   // Delete a to-do.
   const doomed = (await titles(here))[0]!;
   await rowBody(here, doomed).click({ button: 'right' });
-  await row(here, doomed).getByRole('button', { name: 'Delete' }).click();
+  await row(here, doomed).getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(here.getByText('Todo Deleted Successfully')).toBeVisible();
   await expect(box(there, doomed)).toHaveCount(0, SOON);
 
@@ -134,7 +134,7 @@ test('a change in one window shows in the account’s other window within a seco
   await expect(here.getByText('Folder Hidden Successfully')).toBeVisible();
   await expect(there.getByRole('tab', { name: /^Office/ })).toHaveCount(0, SOON);
   await here.getByRole('button', { name: 'Delete Folder' }).click();
-  await here.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await here.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(here.getByText('Folder Deleted Successfully')).toBeVisible();
   // Its to-do comes back to the default list.
   await expect(box(there, lowest)).toBeVisible(SOON);
@@ -182,7 +182,7 @@ test('a to-do open for editing keeps what was typed when another window edits it
   const [title] = await titles(here);
 
   await rowBody(there, title!).click({ button: 'right' });
-  await row(there, title!).getByRole('button', { name: 'Edit' }).click();
+  await row(there, title!).getByRole('button', { name: 'Edit', exact: true }).click();
   await there.getByPlaceholder('Title').fill('Typed here');
 
   await box(here, title!).click();
@@ -190,7 +190,7 @@ test('a to-do open for editing keeps what was typed when another window edits it
   await expect(there.getByPlaceholder('Title')).toHaveValue('Typed here');
 
   await rowBody(here, title!).click({ button: 'right' });
-  await row(here, title!).getByRole('button', { name: 'Delete' }).click();
+  await row(here, title!).getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(here.getByText('Todo Deleted Successfully')).toBeVisible();
   await expect(box(there, title!)).toHaveCount(0, SOON);
   await expect(there.getByPlaceholder('Title')).toHaveValue('Typed here');

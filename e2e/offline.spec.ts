@@ -9,15 +9,27 @@ const OFFLINE = "Can't reach the server. Check your connection.";
 // Every request to the backend fails as it does when the server is down.
 const cutBackend = (page: Page) => page.route(`${BACKEND}/**`, (route) => route.abort('connectionrefused'));
 
-test('a reload while the backend is down shows the failure, and the retry loads everything once it is back', async ({
+// Leaves the app for a page of its origin that does not run it, and deletes the copy there.
+async function dropDeviceCopy(page: Page) {
+  await page.goto(`${process.env.E2E_BASE_URL}/help/en.html`);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('tovi-device-copy:')) localStorage.removeItem(key);
+  });
+}
+
+test('without a copy on the device, a load while the backend is down shows the failure, and the retry loads everything once it is back', async ({
   page,
 }) => {
   const { session } = await openSignedIn(page, '/todo', 'down');
   await store(session, 'folders', [{ title: 'Work', position: 0 }]);
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
 
+  // A device that keeps no copy of the account's lists: one signed in on this device before
+  // copies were kept, or whose copy was dropped.
+  await dropDeviceCopy(page);
   await cutBackend(page);
-  await page.reload();
+  await page.goto(`${process.env.E2E_BASE_URL}/todo`);
   await expect(page.getByText("Couldn't load the list")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(OFFLINE)).toBeVisible();
   // Not an empty list: no add row, no to-do.
@@ -53,10 +65,10 @@ test('offline, a tab switch settles with an error toast and the failure in place
   await expect(page.getByText("Couldn't load the list").last()).toBeInViewport({ ratio: 1 });
   await shot(page, 'tab-switch');
 
-  // The network back reloads the shown list by itself: no tap on Try again needed.
+  // The browser's online event reloads the shown lists without a tap on the retry.
   await context.setOffline(false);
-  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Work (0)', selected: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expect(page.getByText('Add New Todo').first()).toBeVisible();
 });
 

@@ -1,21 +1,9 @@
 import { expect, test, type Locator } from '@playwright/test';
 
+import { screenBackground } from './paint';
 import { openSignedIn, patch } from './session';
 
 const BASE = process.env.E2E_BASE_URL!;
-
-// The colour a screen paints: the innermost view around `inner` that fills the whole window
-// with a background of its own.
-const screenBackground = (inner: Locator) =>
-  inner.evaluate((element) => {
-    for (let node = element.parentElement; node; node = node.parentElement) {
-      const box = node.getBoundingClientRect();
-      const colour = getComputedStyle(node).backgroundColor;
-      const fills = Math.round(box.width) >= innerWidth && Math.round(box.height) >= innerHeight;
-      if (fills && colour !== 'rgba(0, 0, 0, 0)') return colour;
-    }
-    return null;
-  });
 
 const backgroundOf = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -99,7 +87,8 @@ test("a user's stored language, fetched when it is first needed, names the list'
     .toBe(1);
   const tables: string[] = [];
   page.on('request', (request) => {
-    if (/\/ja-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
+    // The page's own requests: the service worker's fetches of them are not a second one.
+    if (!request.serviceWorker() && /\/ja-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
   });
   await page.reload();
   await expect(page.getByRole('button', { name: 'タスクを追加' }).last()).toBeVisible();

@@ -11,6 +11,7 @@ import { AddButton } from '@/components/todo/AddButton';
 import { FolderChangeModal } from '@/components/todo/FolderChangeModal';
 import { useListEntries } from '@/components/todo/listEntries';
 import { MainHeader } from '@/components/todo/MainHeader';
+import { OfflineNotice } from '@/components/todo/OfflineNotice';
 import { TodoGroupTabs } from '@/components/todo/TodoGroupTabs';
 import { TodoInputContainer, type TodoInputValues } from '@/components/todo/TodoInputContainer';
 import { TodoList } from '@/components/todo/TodoList';
@@ -246,6 +247,7 @@ export default function TodoScreen() {
         {...(Platform.OS === 'web' ? { onRefreshPress: refreshPress, refreshing } : null)}
       />
       <TodoGroupTabs uncompletedTodosLength={uncompletedTodos.length} onTouchStart={closeAllSwipe} />
+      <OfflineNotice />
       <TodoList
         entries={entries}
         loading={isLoading}

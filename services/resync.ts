@@ -4,8 +4,8 @@ import { userStore } from '@/stores/userStore';
 
 import { queryClient } from './queryClient';
 
-/** What may have let changes go by unseen. */
-export type ResyncCause = 'online' | 'foreground' | 'reconnect';
+/** What may have let changes go by unseen; 'answer': a request succeeded after reloads had failed. */
+export type ResyncCause = 'online' | 'foreground' | 'reconnect' | 'answer';
 
 // Causes that arrive together (the network back is seen as an online event, then as the live
 // channel joining again) make one reload: a cause within this long of the last one joins it.

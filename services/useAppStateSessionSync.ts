@@ -7,6 +7,7 @@ import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 import { noteMissingWidgetSide, refreshWidgetOnBackground } from '@/widget/trigger';
 
+import { keepDeviceCopy, wipeDeviceCopy } from './deviceCopy';
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
 import { queryClient } from './queryClient';
@@ -17,6 +18,7 @@ import { applySignedInSettings, clearCachedSettings } from './useSettings';
 
 async function handleSignedIn(session: Session) {
   const user = session.user;
+  void keepDeviceCopy(user.id);
   const settings = await initializeUserSetting(user.id);
   applySignedInSettings(settings);
   userStore.getState().setUser(user);
@@ -26,8 +28,10 @@ async function handleSignedIn(session: Session) {
 // A session that ended by itself (revoked, expired, gone on return) leaves nothing of its
 // user behind for whoever signs in next, just as a sign-out does. With nobody signed in there
 // is nothing to forget: clearing then would reload the settings and remount the sign-in screens.
-function forgetUser() {
-  if (!userStore.getState().user) return;
+async function forgetUser() {
+  const signedIn = !!userStore.getState().user;
+  await wipeDeviceCopy();
+  if (!signedIn) return;
   userStore.getState().setUser(null);
   queryClient.clear();
   folderStore.getState().reset();
@@ -35,8 +39,7 @@ function forgetUser() {
 
 function handleAuthEvent(event: AuthChangeEvent, session: Session | null) {
   if (event === 'SIGNED_OUT') {
-    forgetUser();
-    clearCachedSettings();
+    void forgetUser().then(clearCachedSettings);
   } else if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && session?.user) {
     void handleSignedIn(session);
   }
@@ -46,7 +49,7 @@ async function handleReturnToForeground() {
   const { data } = await supabase.auth.getSession();
   const session = data.session;
   if (!session) {
-    forgetUser();
+    await forgetUser();
     return;
   }
   userStore.getState().setUser(session.user);

@@ -4,6 +4,7 @@ import { supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 
+import { wipeDeviceCopy } from './deviceCopy';
 import { kakaoLogin } from './platform/kakaoLogin';
 import { queryClient } from './queryClient';
 
@@ -14,6 +15,8 @@ export async function signInWithEmail(email: string, password: string): Promise<
 
 export async function signOut(): Promise<void> {
   try {
+    // Nothing of the account stays on the device once the sign-in screen can show.
+    await wipeDeviceCopy();
     userStore.getState().reset();
     folderStore.getState().reset();
     queryClient.clear();

@@ -5,6 +5,7 @@ import i18n from '@/i18n';
 import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 import { folderStore } from '@/stores/folderStore';
 
+import { keepDeviceCopy } from './deviceCopy';
 import { queryClient } from './queryClient';
 import { folderCountsQuery, foldersQuery } from './useFolders';
 import { noteStartRead } from './startReads';
@@ -28,7 +29,7 @@ function whenHydrated(store: {
  * than after the settings gate has opened and the main screen has mounted. Each read runs under
  * the very key and function its hook uses, so the hooks find it in flight or done. The lists are
  * read only for the user of the session stored on the device, the one the session watcher is
- * about to restore. Done when every read it sent has settled.
+ * about to restore, whose copy on the device paints meanwhile. Done when every read it sent has settled.
  */
 export async function warmStart(client: QueryClient = queryClient): Promise<void> {
   // The tables the interface may switch to first: the device's language and the user's own.
@@ -44,6 +45,7 @@ export async function warmStart(client: QueryClient = queryClient): Promise<void
   if (!userId) return settings;
   const folderId = folderStore.getState().selectedFolderId;
   await Promise.all([
+    keepDeviceCopy(userId, client),
     settings,
     read(todoListQuery(userId, folderId)),
     read(foldersQuery(userId)),

@@ -3,6 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { supabase } from '@/backend/supabase';
+import { wipeDeviceCopy } from '@/services/deviceCopy';
 import { queryClient } from '@/services/queryClient';
 import { userStore } from '@/stores/userStore';
 
@@ -25,6 +26,7 @@ export function signOutBetweenTests() {
 }
 
 export function resetApp() {
+  void wipeDeviceCopy();
   queryClient.clear();
   userStore.getState().reset();
 }

@@ -27,5 +27,6 @@ export { default as Send } from 'lucide-react-native/icons/send';
 export { default as Settings } from 'lucide-react-native/icons/settings';
 export { default as ThumbsUp } from 'lucide-react-native/icons/thumbs-up';
 export { default as Trash2 } from 'lucide-react-native/icons/trash-2';
+export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
 export { default as X } from 'lucide-react-native/icons/x';
 export type { LucideIcon, LucideProps } from 'lucide-react-native';
