@@ -31,11 +31,21 @@ const laterTables: Record<Exclude<LanguageCode, 'en' | 'ko'>, () => Promise<Tabl
   nb: () => import('./locales/nb.json').then((m) => m.default),
 };
 
+// One fetch per table, however many switches ask for it at once (the device's copy and the
+// settings read may both name the language at start); a failed one may be tried again.
+const fetching = new Map<LanguageCode, Promise<Table>>();
+
 /** The table of a language, bundled or fetched. */
 export function loadTable(code: LanguageCode): Promise<Table> {
   if (code === 'en') return Promise.resolve(en);
   if (code === 'ko') return Promise.resolve(ko);
-  return laterTables[code]();
+  let table = fetching.get(code);
+  if (!table) {
+    table = laterTables[code]();
+    fetching.set(code, table);
+    table.catch(() => fetching.delete(code));
+  }
+  return table;
 }
 
 // i18next asks this for a table it does not hold yet; the switch completes once it is in, so

@@ -40,7 +40,7 @@ test('with the backend gone each write shows its error, typed text stays, and th
 
   // Delete: the error toast, and the row stays.
   await rowBody(page, 'Add a todo').click({ button: 'right' });
-  await page.getByRole('button', { name: 'Delete' }).first().click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
   await expect(page.getByText('Todo Deletion Error')).toBeVisible();
   await expect(checkbox(page, 'Add a todo')).toBeVisible();
   await expect(page.getByText('Todo Deleted Successfully')).toHaveCount(0);
