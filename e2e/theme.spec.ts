@@ -76,6 +76,11 @@ test("a user's stored language, fetched when it is first needed, names the list'
 }) => {
   const { session } = await openSignedIn(page, '/todo', 'japanese');
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+  const tables: string[] = [];
+  page.on('request', (request) => {
+    // The page's own loads: the service worker's fetches of them are not a second one.
+    if (!request.serviceWorker() && /\/ja-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
+  });
   // The settings row is made at sign-in, beside the sample to-dos.
   await expect
     .poll(async () => {
@@ -85,14 +90,13 @@ test("a user's stored language, fetched when it is first needed, names the list'
       return changed.length;
     })
     .toBe(1);
-  const tables: string[] = [];
-  page.on('request', (request) => {
-    // The page's own requests: the service worker's fetches of them are not a second one.
-    if (!request.serviceWorker() && /\/ja-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
-  });
+  const addButton = page.getByRole('button', { name: 'タスクを追加' }).last();
+  // The open window hears of the change and fetches the table once.
+  await expect(addButton).toBeVisible();
+  expect(tables).toHaveLength(1);
+  // A new start fetches it once more, when the stored language first needs it.
   await page.reload();
-  await expect(page.getByRole('button', { name: 'タスクを追加' }).last()).toBeVisible();
-  // Fetched only once needed, and only that one table.
-  expect(tables.length).toBeGreaterThan(0);
+  await expect(addButton).toBeVisible();
+  expect(tables).toHaveLength(2);
   expect(new Set(tables).size).toBe(1);
 });
