@@ -11,11 +11,18 @@ type FieldProps = {
   showError: boolean;
   className?: string;
   /** What the field's return key does (see useFormSubmit). */
-  keys?: SubmitKeyProps;
+  keys?: Partial<SubmitKeyProps>;
 };
 
 // The sign-in screens' e-mail field with its error line.
-export function EmailField({ value, onChangeText, showError, className, keys }: FieldProps) {
+export function EmailField({
+  value,
+  onChangeText,
+  showError,
+  className,
+  keys,
+  autoFocus,
+}: FieldProps & { autoFocus?: boolean }) {
   const { t } = useTranslation();
   return (
     <FormControl isInvalid={showError} errorText={t('auth.invalidEmail')} className={className}>
@@ -26,6 +33,7 @@ export function EmailField({ value, onChangeText, showError, className, keys }: 
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        autoFocus={autoFocus}
         value={value}
         onChangeText={onChangeText}
         {...keys}

@@ -6,7 +6,9 @@ import { answerDevKakaoSignIn, useDevKakaoSignInPending } from '@/services/platf
 import { isValidEmail } from '@/services/validation';
 
 import { ThemedText } from '../ui/ThemedText';
-import { Button, ButtonText, FormControl, Heading, Input, Modal, ModalContent, ModalFooter } from '../ui';
+import { Button, ButtonText, Heading, Modal, ModalContent, ModalFooter } from '../ui';
+
+import { EmailField } from './AuthFields';
 
 // The web and development stand-in for Kakao's own login window: it asks which address to
 // sign in as. Never shown to users of a store build, but a tester meets it in their own
@@ -34,20 +36,13 @@ function Sheet() {
         <ThemedText type="modalText" className="text-typography-500" style={styles.note}>
           {t('auth.devKakaoNote')}
         </ThemedText>
-        <FormControl isInvalid={invalid} errorText={t('auth.invalidEmail')}>
-          <Input
-            size="lg"
-            placeholder={t('auth.email')}
-            accessibilityLabel={t('auth.email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoFocus
-            value={email}
-            onChangeText={setEmail}
-            onSubmitEditing={handleSignIn}
-          />
-        </FormControl>
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          showError={invalid}
+          autoFocus
+          keys={{ onSubmitEditing: handleSignIn }}
+        />
         <ModalFooter>
           <Button variant="outline" action="secondary" onPress={() => answerDevKakaoSignIn(null)}>
             <ButtonText>{t('common.cancel')}</ButtonText>
