@@ -125,6 +125,16 @@ async function main() {
       if (r.status !== 201) throw new Error(`write failed: ${r.status} ${r.text}`);
       const answered = performance.now();
       while (!arrivals.has(title)) await settle(0);
+      // A list holds at most 199 to-dos: emptied now and then, untimed (the channel hears inserts only).
+      if ((i + 1) % 150 === 0) {
+        const cleared = await request(
+          agent,
+          `${backend.url}/rest/v1/todos?user_id=eq.${userId}`,
+          'DELETE',
+          auth,
+        );
+        if (cleared.status !== 204) throw new Error(`clearing failed: ${cleared.status} ${cleared.text}`);
+      }
       if (i < WARMUP) continue;
       toEvent.push(arrivals.get(title)! - sent);
       roundTrip.push(answered - sent);
