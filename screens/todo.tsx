@@ -17,6 +17,7 @@ import { TodoInputContainer, type TodoInputValues } from '@/components/todo/Todo
 import { TodoList } from '@/components/todo/TodoList';
 import { useEscapeClosesPanel } from '@/components/todo/useEscapeClosesPanel';
 import { useScreenSounds } from '@/components/todo/useScreenSounds';
+import { useUndoDelete } from '@/components/todo/useUndoDelete';
 import { LoadingScreen } from '@/components/ui/LoadingScreen';
 import { useInsets } from '@/components/ui/useInsets';
 import { useStableCallback } from '@/components/ui/useStableCallback';
@@ -52,6 +53,7 @@ export default function TodoScreen() {
     createTodo,
     updateTodo,
     deleteTodo,
+    restoreTodo,
     refetch,
   } = useTodos(selectedFolderId);
   const folderFailure = useFolderLoadFailure();
@@ -63,6 +65,7 @@ export default function TodoScreen() {
   // the screen's lifetime.
   const { playCheckSound, playUncheckSound, playAddSound, playDeleteSound } = useScreenSounds();
   const { maybeAskForReview } = useReviewPrompt();
+  const offerUndo = useUndoDelete(restoreTodo);
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [todoInputValues, setTodoInputValues] = useState<TodoInputValues>(EMPTY_INPUT);
@@ -177,9 +180,9 @@ export default function TodoScreen() {
   const handleDeleteTodo = (todo: Todo) =>
     once(`delete:${todo.id}`, async () => {
       try {
-        await deleteTodo(todo.id);
+        const deleted = await deleteTodo(todo.id);
         void playDeleteSound();
-        showToast('success', t('todo.deleteTodoSuccess'), undefined, insetTop);
+        offerUndo(deleted);
         track('투두 삭제');
       } catch (failure) {
         reportFailure(failure, {

@@ -27,6 +27,8 @@ export type AnalyticsEvents = {
   '투두 완료 실패': Err;
   '투두 삭제': undefined;
   '투두 삭제 실패': Err;
+  '투두 삭제 취소': undefined;
+  '투두 삭제 취소 실패': Err;
   '폴더 생성': Folder;
   '폴더 이름 변경': Folder;
   '폴더 저장 실패': Folder & Err;

@@ -44,6 +44,7 @@ const KEY = {
   createTodo: JSON.stringify(writeKeys.createTodo),
   updateTodo: JSON.stringify(writeKeys.updateTodo),
   removeTodo: JSON.stringify(writeKeys.removeTodo),
+  restoreTodo: JSON.stringify(writeKeys.restoreTodo),
   folders: JSON.stringify(writeKeys.folders),
   settings: JSON.stringify(writeKeys.settings),
 };
@@ -76,7 +77,8 @@ export function createLiveChanges(client: QueryClient) {
       if (change.table === 'folders') return key === KEY.folders;
       if (change.table === 'user_settings') return key === KEY.settings;
       if (key === KEY.createTodo) return change.eventType === 'INSERT';
-      return (key === KEY.updateTodo || key === KEY.removeTodo) && writtenTodoId(m) === id;
+      const ofRow = key === KEY.updateTodo || key === KEY.removeTodo || key === KEY.restoreTodo;
+      return ofRow && writtenTodoId(m) === id;
     });
   }
 
@@ -113,7 +115,8 @@ export function createLiveChanges(client: QueryClient) {
     if (action.type === 'success') {
       const key = keyOf(mutation);
       const data = action.data as { id?: string; user_id?: string } | undefined;
-      if ((key === KEY.createTodo || key === KEY.updateTodo) && data?.id) noteStored('todos', data.id, data);
+      const put = key === KEY.createTodo || key === KEY.updateTodo || key === KEY.restoreTodo;
+      if (put && data?.id) noteStored('todos', data.id, data);
       if (key === KEY.removeTodo && data?.id) noteStored('todos', data.id, null);
       if (key === KEY.settings && data?.user_id) noteStored('user_settings', data.user_id, data);
     }

@@ -18,6 +18,7 @@ export const writeKeys = {
   createTodo: ['todos', 'create'] as const,
   updateTodo: ['todos', 'update'] as const,
   removeTodo: ['todos', 'remove'] as const,
+  restoreTodo: ['todos', 'restore'] as const,
   folders: ['folders', 'write'] as const,
   settings: ['userSettings', 'write'] as const,
 };

@@ -54,11 +54,21 @@ export function todoListQuery(userId: string | undefined, folderId: string | nul
 
 // Cache writers: each applies a stored row to whatever list is cached when its answer lands.
 // The same row may arrive twice (its write's answer and its live change): it is held once.
-export function putCreatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
-  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => [
-    row,
-    ...(old ?? []).filter((t) => t.id !== row.id),
-  ]);
+// A new to-do goes to the front until the list reloads; a restored one, which keeps its old
+// time, goes back to its place in the list's order, if that list is cached.
+export function putCreatedTodo(
+  client: QueryClient,
+  folderId: string | null,
+  row: Todo,
+  place: 'front' | 'inOrder' = 'front',
+) {
+  client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => {
+    const others = (old ?? []).filter((t) => t.id !== row.id);
+    if (place === 'front') return [row, ...others];
+    if (!old) return old;
+    const at = others.findIndex((t) => compareTodos(row, t) < 0);
+    return at < 0 ? [...others, row] : [...others.slice(0, at), row, ...others.slice(at)];
+  });
 }
 
 export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
@@ -120,6 +130,13 @@ async function deleteTodoRow(id: string): Promise<Todo> {
   return data;
 }
 
+// The whole row as it was stored, its id and created_at too: the same to-do comes back.
+async function insertRow(row: Todo): Promise<Todo> {
+  const { data, error } = await supabase.from('todos').insert(row).select().single();
+  if (error) throw error;
+  return data;
+}
+
 // A create from outside a screen (the sample to-dos): the same request and cache writer.
 export async function createTodoIn(
   client: QueryClient,
@@ -172,6 +189,16 @@ export function useTodos(folder_id?: string | null) {
     onSuccess: (row, { folderId }) => removeTodo(client, folderId, row.id),
   });
 
+  // Back into the list it was deleted from, whichever one is shown by now; its count changes.
+  const restore = useMutation({
+    mutationKey: writeKeys.restoreTodo,
+    mutationFn: insertRow,
+    onSuccess: (row) => {
+      putCreatedTodo(client, row.folder_id ?? null, row, 'inOrder');
+      void client.invalidateQueries({ queryKey: folderKeys.counts });
+    },
+  });
+
   const refetch = async () => {
     if (userId) await query.refetch();
   };
@@ -187,6 +214,7 @@ export function useTodos(folder_id?: string | null) {
     createTodo: (input: NewTodo) => create.mutateAsync({ folderId, input }),
     updateTodo: (patch: TodoPatch) => update.mutateAsync({ folderId, patch }),
     deleteTodo: (id: string) => remove.mutateAsync({ folderId, id }),
+    restoreTodo: (row: Todo) => restore.mutateAsync(row),
     isTodoCreating: create.isPending,
     isTodoUpdating: update.isPending,
     isTodoDeleting: remove.isPending,

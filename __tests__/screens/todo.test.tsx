@@ -49,7 +49,7 @@ jest.mock('expo-store-review', () => ({
 // Seeding and loading go through the shared local backend, which a full run keeps busy.
 jest.setTimeout(30_000);
 
-type Seed = { title: string; is_completed?: boolean; is_pinned?: boolean };
+type Seed = { title: string; is_completed?: boolean; is_pinned?: boolean; folder_id?: string };
 
 let userId: string;
 
@@ -354,9 +354,10 @@ describe('TodoScreen handlers', () => {
     expect(mockPlayed).toEqual(['delete']);
     expect(toasts()).toEqual([
       expect.objectContaining({
-        type: 'success',
+        type: 'action',
         text1: 'Todo Deleted Successfully',
-        text2: undefined,
+        visibilityTime: 5000,
+        props: { label: 'Undo', onPress: expect.any(Function) },
         topOffset: INSET_TOP,
       }),
     ]);
@@ -381,6 +382,85 @@ describe('TodoScreen handlers', () => {
     // The cache changes only on success: the row stays as it was.
     expect(outline()).toEqual(['[ ] Gone', '+']);
     expect(mockPlayed).toEqual([]);
+  });
+});
+
+describe('TodoScreen undo of a delete', () => {
+  const undo = () => screen.getByRole('button', { name: 'Undo' });
+
+  it('puts the same to-do back in its place, once however often Undo is pressed', async () => {
+    const rows = await seed([
+      { title: 'Top', is_pinned: true },
+      { title: 'Middle', is_completed: true },
+      { title: 'Bottom' },
+    ]);
+    await renderScreen();
+    const before = outline();
+    fireEvent.press(action('Middle', 'Delete'));
+    await waitFor(() => expect(outline()).toEqual(['[ ] Top', '[ ] Bottom', '+']));
+
+    const writes = recordWrites();
+    const button = undo();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(outline()).toEqual(before));
+    expect(await stored(rows[1].id)).toEqual(rows[1]);
+    // One insert; the counts' reload is a read.
+    expect(writes.filter((write) => write === 'POST todos')).toHaveLength(1);
+    expect(events()).toEqual([
+      { name: '투두 삭제', props: undefined },
+      { name: '투두 삭제 취소', props: undefined },
+    ]);
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'its folder was deleted meanwhile',
+      meanwhile: (folderId: string) => supabase.from('folders').delete().eq('id', folderId),
+      line: "The todo couldn't be put back. Its folder may have been deleted.",
+      error: /row-level security/,
+    },
+    {
+      name: 'its list was filled meanwhile',
+      // Beside the one kept, 198 more: the list holds 199.
+      meanwhile: (folderId: string) => seed(many(198).map((row) => ({ ...row, folder_id: folderId }))),
+      line: 'A list holds at most 199 to-dos',
+      error: /^A list holds at most 199 to-dos$/,
+    },
+    {
+      name: 'the network is gone',
+      meanwhile: async () => void failRequests(/\/rest\/v1\/todos/),
+      line: "Can't reach the server. Check your connection.",
+      error: /^TypeError/,
+    },
+  ])('reports an Undo that fails because $name, and leaves the list as it was', async (c) => {
+    const [folder] = await addFolders([{ title: 'Work' }]);
+    const [row] = await seed([
+      { title: 'Gone', folder_id: folder.id },
+      { title: 'Kept', folder_id: folder.id },
+    ]);
+    folderStore.getState().setSelectedFolderId(folder.id);
+    await renderScreen();
+    fireEvent.press(action('Gone', 'Delete'));
+    await waitFor(() => expect(outline()).toEqual(['[ ] Kept', '+']));
+    await c.meanwhile(folder.id);
+
+    fireEvent.press(undo());
+    await waitFor(() => expect(toasts()).toHaveLength(2));
+    expect(toasts()[1]).toMatchObject({
+      type: 'error',
+      text1: 'Undo Failed',
+      text2: c.line,
+      topOffset: INSET_TOP,
+    });
+    expect(events().at(-1)).toEqual({
+      name: '투두 삭제 취소 실패',
+      props: { error: expect.stringMatching(c.error) },
+    });
+    jest.restoreAllMocks();
+    expect(outline()).toEqual(['[ ] Kept', '+']);
+    expect(await stored(row.id)).toBeNull();
   });
 });
 

@@ -1,12 +1,15 @@
 import { memo, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import Toast, {
   ErrorToast,
   InfoToast,
   SuccessToast,
   type BaseToastProps,
   type ToastConfig,
+  type ToastConfigParams,
 } from 'react-native-toast-message';
+
+import type { ToastAction } from '@/services/toast';
 
 import { FONT_FAMILY } from '../ui/ThemedText';
 
@@ -35,10 +38,38 @@ const shared = (TypeToast: TypeToast) =>
     );
   };
 
+const AppSuccessToast = shared(SuccessToast);
+// The action's outline takes the colour of the toast's side bar, its text the toast's own.
+const actionOutline = typeStyle(SuccessToast) as { borderLeftColor?: string };
+
+// A success toast with a button at its end. The button is a stop for Tab and a named button for
+// screen readers only while the toast shows.
+function ActionToast({ props: action, isVisible, ...params }: ToastConfigParams<ToastAction>) {
+  return (
+    <AppSuccessToast
+      {...params}
+      isVisible={isVisible}
+      renderTrailingIcon={() => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          focusable={isVisible}
+          onPress={action.onPress}
+          hitSlop={8}
+          style={[styles.action, { borderColor: actionOutline.borderLeftColor }]}
+        >
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
 const toastConfig: ToastConfig = {
-  success: shared(SuccessToast),
+  success: AppSuccessToast,
   error: shared(ErrorToast),
   info: shared(InfoToast),
+  action: ActionToast,
 };
 
 const hide = () => Toast.hide();
@@ -54,4 +85,13 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 15, paddingVertical: 15 },
   text1: { fontSize: 14, fontWeight: '600', fontFamily: FONT_FAMILY },
   text2: { fontSize: 12, fontWeight: '400', fontFamily: FONT_FAMILY },
+  action: {
+    alignSelf: 'center',
+    marginEnd: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 6,
+    borderWidth: 1.5,
+  },
+  actionText: { fontSize: 14, fontWeight: '600', fontFamily: FONT_FAMILY },
 });

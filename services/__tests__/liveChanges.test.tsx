@@ -216,6 +216,42 @@ describe('applying live changes to the cache', () => {
     ]);
   });
 
+  it("holds this device's restored to-do once in its place, its changes coming before or after the answers", async () => {
+    const { result } = await openTwoLists('live-restore');
+    const newer = await act(() => result.current.home.createTodo({ title: 'newer', description: '' }));
+    act(() => changes.receive(inserted(newer)));
+    const older = result.current.home.todos!.find((t) => t.title === 'older')!;
+    const history = recordList(null);
+
+    // Both changes come while the restore is on its way.
+    const removed = await act(() => result.current.home.deleteTodo(older.id));
+    const release = holdRequests((url, method) => method === 'POST' && url.includes('/rest/v1/todos'));
+    let restoring!: Promise<Todo>;
+    act(() => {
+      restoring = result.current.home.restoreTodo(removed);
+    });
+    act(() => changes.receive(deleted(older.id)));
+    act(() => changes.receive(inserted(older)));
+    release();
+    await act(() => restoring);
+    jest.restoreAllMocks();
+
+    // Both come after the answers.
+    await act(() => result.current.home.deleteTodo(older.id));
+    await act(() => result.current.home.restoreTodo(removed));
+    act(() => changes.receive(deleted(older.id)));
+    act(() => changes.receive(inserted(older)));
+
+    history.stop();
+    expect(titles(null)).toEqual(['newer', 'older']);
+    expect(history.seen.filter((list, i, all) => list.join() !== all[i - 1]?.join())).toEqual([
+      ['newer'],
+      ['newer', 'older'],
+      ['newer'],
+      ['newer', 'older'],
+    ]);
+  });
+
   it('never rolls a row back to an earlier write of this device, nor to a change older than it', async () => {
     const { result, phone, older } = await openTwoLists('live-rollback');
     const history = recordList(null);

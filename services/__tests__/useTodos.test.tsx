@@ -7,7 +7,7 @@ import { queryClient } from '@/services/queryClient';
 import { folderKeys, todoKeys } from '@/services/queryKeys';
 import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
-import { holdRequests } from '@/test/faults';
+import { failRequests, holdRequests } from '@/test/faults';
 
 import { compareTodos, putUpdatedTodo, useTodos } from '../useTodos';
 
@@ -261,5 +261,97 @@ describe('putUpdatedTodo', () => {
     client.setQueryData(todoKeys.list(null), cached);
     putUpdatedTodo(client, null, { ...cached[0], title: 'renamed' });
     expect(titles(client.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(['renamed', 'p', 'c', 'b', 'a']);
+  });
+});
+
+describe('restoreTodo', () => {
+  beforeEach(resetApp);
+  afterEach(() => jest.restoreAllMocks());
+
+  const stored = async (id: string) => (await supabase.from('todos').select('*').eq('id', id)).data;
+
+  it.each([
+    ['an open one between others', 'middle', ['pinned', 'new', 'middle', 'old']],
+    ['the pinned one, above a newer to-do', 'pinned', ['pinned', 'new', 'middle', 'old']],
+    ['the newest, below the pinned one', 'new', ['pinned', 'new', 'middle', 'old']],
+  ])('puts %s back whole, in its place, and the counts reload', async (_case, title, order) => {
+    const { user } = await signInNewUser('restore');
+    await seed(user.id, [{ title: 'old' }, { title: 'pinned', is_pinned: true }, { title: 'middle' }]);
+    // Every field of the row comes back, not just its title.
+    await supabase.from('todos').update({ is_completed: true, description: 'a note' }).eq('title', 'middle');
+    await seed(user.id, [{ title: 'new' }]);
+    const { result } = await openList();
+    await waitFor(() => expect(titles(result.current.todos)).toEqual(order));
+    const row = result.current.todos!.find((t) => t.title === title)!;
+
+    const deleted = await act(() => result.current.deleteTodo(row.id));
+    queryClient.setQueryData(folderKeys.counts, []);
+    const back = await act(() => result.current.restoreTodo(deleted));
+
+    expect(back).toEqual(row);
+    expect(await stored(row.id)).toEqual([row]);
+    // Put in place by the answer itself, not by a reload.
+    expect(titles(queryClient.getQueryData<Todo[]>(todoKeys.list(null)))).toEqual(order);
+    expect(queryClient.getQueryState(todoKeys.list(null))?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryState(folderKeys.counts)?.isInvalidated).toBe(true);
+  });
+
+  it('puts a to-do back into the folder it was in, while another list is shown', async () => {
+    const { user } = await signInNewUser('restore-folder');
+    const folder = await seedFolder(user.id, 'Work');
+    await seed(user.id, [{ title: 'report', folder_id: folder.id }, { title: 'home' }]);
+    const work = await openList(folder.id);
+    const row = work.result.current.todos![0];
+    const deleted = await act(() => work.result.current.deleteTodo(row.id));
+    const home = await openList(null);
+
+    await act(() => home.result.current.restoreTodo(deleted));
+    expect(titles(queryClient.getQueryData<Todo[]>(todoKeys.list(folder.id)))).toEqual(['report']);
+    expect(titles(home.result.current.todos)).toEqual(['home']);
+    expect(await stored(row.id)).toEqual([row]);
+  });
+
+  it.each<[string, (userId: string, row: Todo) => Promise<void>, object]>([
+    [
+      'its folder was deleted meanwhile',
+      async (_userId, row) => {
+        await supabase.from('folders').delete().eq('id', row.folder_id!);
+      },
+      { code: '42501' },
+    ],
+    [
+      'its list was filled meanwhile',
+      async (userId, row) => {
+        const rows = Array.from({ length: 199 }, (_, i) => ({
+          user_id: userId,
+          title: `t${i}`,
+          folder_id: row.folder_id,
+        }));
+        const { error } = await supabase.from('todos').insert(rows);
+        if (error) throw error;
+      },
+      { code: 'P0001', message: 'A list holds at most 199 to-dos' },
+    ],
+    [
+      'the network is gone',
+      async () => {
+        failRequests(/\/rest\/v1\/todos/);
+      },
+      { message: expect.stringMatching(/^TypeError/) },
+    ],
+  ])('fails when %s, storing nothing and leaving the cache alone', async (_case, meanwhile, failure) => {
+    const { user } = await signInNewUser('restore-refused');
+    const folder = await seedFolder(user.id, 'Work');
+    await seed(user.id, [{ title: 'gone', folder_id: folder.id }]);
+    const { result } = await openList(folder.id);
+    const deleted = await act(() => result.current.deleteTodo(result.current.todos![0].id));
+    await meanwhile(user.id, deleted);
+    const before = queryClient.getQueryData<Todo[]>(todoKeys.list(folder.id));
+
+    await expect(result.current.restoreTodo(deleted)).rejects.toMatchObject(failure);
+    jest.restoreAllMocks();
+    expect(queryClient.getQueryData<Todo[]>(todoKeys.list(folder.id))).toBe(before);
+    expect(queryClient.getQueryData(todoKeys.list(null))).toBeUndefined();
+    expect(await stored(deleted.id)).toEqual([]);
   });
 });

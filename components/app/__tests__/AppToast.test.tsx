@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps } from 'react-native-toast-message';
 import type { ReactElement } from 'react';
 
-import { showToast, type ToastType } from '@/services/toast';
+import { showActionToast, showToast, type ToastType } from '@/services/toast';
 
 import { AppToast } from '../AppToast';
 
@@ -45,5 +45,23 @@ describe('AppToast', () => {
   it('gives each type a colour of its own', () => {
     const colours = (['success', 'error', 'info'] as const).map((type) => kitStyle(type).borderLeftColor);
     expect(new Set(colours).size).toBe(3);
+  });
+
+  it('draws an action toast as a success toast with its button at the end, which acts once and hides it', () => {
+    const success = kitStyle('success').borderLeftColor;
+    const undo = jest.fn();
+    const hide = jest.spyOn(Toast, 'hide');
+    render(<AppToast />);
+    act(() => showActionToast('Todo Deleted Successfully', { label: 'Undo', onPress: undo }));
+
+    expect(boxStyle('toast').borderLeftColor).toBe(success);
+    const button = screen.getByRole('button', { name: 'Undo' });
+    expect(button.props.focusable).toBe(true);
+    expect(StyleSheet.flatten(button.props.style).borderColor).toBe(success);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(hide).toHaveBeenCalled();
+    hide.mockRestore();
   });
 });
