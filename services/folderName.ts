@@ -35,6 +35,16 @@ export function folderLimitReached(folders: unknown[] | undefined): boolean {
   return (folders?.length ?? 0) >= FOLDER_LIMIT;
 }
 
+/** The order of every folder read: by position, then by creation, then by id. */
+export function compareFolders(
+  a: Pick<Folder, 'id' | 'position' | 'created_at'>,
+  b: Pick<Folder, 'id' | 'position' | 'created_at'>,
+): number {
+  if (a.position !== b.position) return a.position - b.position;
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 /**
  * Visible folders first, then hidden ones, each keeping the loaded order. Sorts a copy: the
  * cached list stays in position order for every other screen that shows it.
