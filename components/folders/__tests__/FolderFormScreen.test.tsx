@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import '@/i18n';
 
 import { supabase } from '@/backend/supabase';
-import type { Folder } from '@/backend/types';
 import { analyticsSink } from '@/services/analyticsClient';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
@@ -12,6 +11,7 @@ import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { errorLines, events, SafeArea } from '@/test/screens';
 import { dropRequests, recordWrites } from '@/test/faults';
+import { seedFolders as seedFoldersOf } from '@/test/folders';
 import { resetApp, signInNewUser } from '@/test/session';
 import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
@@ -41,14 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function seedFolders(rows: { title: string; is_hidden?: boolean }[]): Promise<Folder[]> {
-  const { data, error } = await supabase
-    .from('folders')
-    .insert(rows.map((row, position) => ({ user_id: userId, position, is_hidden: false, ...row })))
-    .select();
-  if (error) throw error;
-  return data;
-}
+const seedFolders = (rows: { title: string; is_hidden?: boolean }[]) => seedFoldersOf(userId, rows);
 
 async function seedTodos(rows: { title: string; folder_id: string | null }[]) {
   const { error } = await supabase

@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { manageRows, tabNames } from './folderScreens';
+import { openSignedIn, store } from './session';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/folder-order-${name}.png` });
+
+const handle = (page: Page, name: string) => page.getByRole('button', { name: `Reorder ${name}` });
+
+// The list takes a drag once its rows are measured and placed by the list itself, a moment after
+// they show.
+const placedByList = (page: Page, name: string) =>
+  handle(page, name).evaluate((el) => {
+    for (
+      let node = el.parentElement;
+      node && node.dataset.testid !== 'folder-manage-list';
+      node = node.parentElement
+    ) {
+      if (getComputedStyle(node).position === 'absolute') return true;
+    }
+    return false;
+  });
+
+type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
+
+// The folders as stored, read as the user through the backend.
+async function storedOrder(session: Session) {
+  const response = await fetch(
+    `${process.env.E2E_BACKEND_URL}/rest/v1/folders?select=title,position&order=position`,
+    { headers: { apikey: process.env.E2E_ANON_KEY!, authorization: `Bearer ${session.access_token}` } },
+  );
+  return ((await response.json()) as { title: string; position: number }[]).map(
+    (f) => `${f.position} ${f.title}`,
+  );
+}
+
+async function openManageWith(page: Page, tag: string, titles: string[]) {
+  const { session } = await openSignedIn(page, '/', tag);
+  await expect(page.getByRole('tab', { name: /^Default/ })).toBeVisible();
+  await store(
+    session,
+    'folders',
+    titles.map((title, position) => ({ title, position })),
+  );
+  await page.goto(`${process.env.E2E_BASE_URL}/folders/manage`);
+  await expect.poll(() => manageRows(page)).toEqual(['Default', ...titles]);
+  return session;
+}
+
+// To the main screen, whose tabs show the folders in their stored order.
+async function mainScreen(page: Page) {
+  await page.getByRole('button', { name: /^Back/ }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/todo$/);
+}
+
+test('a folder dragged by its handle with the mouse is stored in its new place, and the tabs follow', async ({
+  page,
+}) => {
+  const session = await openManageWith(page, 'folder-drag', ['Home', 'Work', 'Trip']);
+  await expect.poll(() => placedByList(page, 'Home')).toBe(true);
+  await shot(page, 'manage');
+
+  const from = (await handle(page, 'Home').boundingBox())!;
+  const to = (await handle(page, 'Trip').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  // The row takes the pointer on the next frames, as under a finger that rests for a moment.
+  await page.waitForTimeout(300);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = from.y + from.height / 2 + ((to.y - from.y + to.height / 2) * i) / steps;
+    await page.mouse.move(from.x + from.width / 2, y);
+  }
+  await shot(page, 'mid-drag');
+  await page.mouse.up();
+
+  await expect.poll(() => manageRows(page)).toEqual(['Default', 'Work', 'Trip', 'Home']);
+  await expect.poll(() => storedOrder(session)).toEqual(['0 Work', '1 Trip', '2 Home']);
+  await shot(page, 'dropped');
+
+  // The default list stays first: its row has no handle.
+  await expect(page.getByTestId('folder-drag-handle')).toHaveCount(3);
+
+  await mainScreen(page);
+  await expect.poll(() => tabNames(page)).toEqual(['Default (4)', 'Work (0)', 'Trip (0)', 'Home (0)']);
+});
+
+test('↑ and ↓ on a focused handle move its folder one place, and the focus stays on it', async ({ page }) => {
+  const session = await openManageWith(page, 'folder-keys', ['Home', 'Work', 'Trip']);
+
+  await handle(page, 'Trip').focus();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => manageRows(page)).toEqual(['Default', 'Home', 'Trip', 'Work']);
+  await expect(handle(page, 'Trip')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => manageRows(page)).toEqual(['Default', 'Trip', 'Home', 'Work']);
+  await expect(handle(page, 'Trip')).toBeFocused();
+  // The first stays first; the page does not scroll either.
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => storedOrder(session)).toEqual(['0 Trip', '1 Home', '2 Work']);
+  await shot(page, 'keyboard');
+
+  await handle(page, 'Home').focus();
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => manageRows(page)).toEqual(['Default', 'Trip', 'Work', 'Home']);
+  await expect(handle(page, 'Home')).toBeFocused();
+  await expect.poll(() => storedOrder(session)).toEqual(['0 Trip', '1 Work', '2 Home']);
+
+  await mainScreen(page);
+  await expect.poll(() => tabNames(page)).toEqual(['Default (4)', 'Trip (0)', 'Work (0)', 'Home (0)']);
+});
