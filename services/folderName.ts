@@ -30,7 +30,10 @@ export function validateFolderName({ name, folders, folderId, defaultListName }:
   return taken ? t('folders.folderNameAlreadyExists') : '';
 }
 
-/** The create form refuses a new folder once this many are loaded; an unloaded list counts 0. */
+/**
+ * The create form refuses a new folder once this many are loaded. An unloaded list counts 0, so
+ * the form allows no save before the list has loaded.
+ */
 export function folderLimitReached(folders: unknown[] | undefined): boolean {
   return (folders?.length ?? 0) >= FOLDER_LIMIT;
 }

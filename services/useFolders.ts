@@ -190,6 +190,9 @@ export function useFolders() {
     folders,
     folderTodoCountList: countsResult.data,
     isFoldersLoading: foldersResult.isLoading,
+    // Why the folders are not known: their read failed and nothing was loaded before.
+    foldersLoadFailure: foldersResult.data === undefined ? foldersResult.error : null,
+    isFoldersFetching: foldersResult.isFetching,
     refetchFolders: async () => {
       if (userId) await foldersResult.refetch();
     },
