@@ -7,20 +7,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 
 const handle = (page: Page, name: string) => page.getByRole('button', { name: `Reorder ${name}` });
 
-// The list takes a drag once its rows are measured and placed by the list itself, a moment after
-// they show.
-const placedByList = (page: Page, name: string) =>
-  handle(page, name).evaluate((el) => {
-    for (
-      let node = el.parentElement;
-      node && node.dataset.testid !== 'folder-manage-list';
-      node = node.parentElement
-    ) {
-      if (getComputedStyle(node).position === 'absolute') return true;
-    }
-    return false;
-  });
-
 type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
 
 // The folders as stored, read as the user through the backend.
@@ -54,37 +40,47 @@ async function mainScreen(page: Page) {
   await expect(page).toHaveURL(/\/todo$/);
 }
 
-test('a folder dragged by its handle with the mouse is stored in its new place, and the tabs follow', async ({
-  page,
-}) => {
-  const session = await openManageWith(page, 'folder-drag', ['Home', 'Work', 'Trip']);
-  await expect.poll(() => placedByList(page, 'Home')).toBe(true);
-  await shot(page, 'manage');
+for (const { size, viewport } of [
+  { size: 'phone', viewport: { width: 412, height: 915 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+]) {
+  test.describe(`at ${size} size`, () => {
+    test.use({ viewport });
+
+    test('a folder dragged by its handle with the mouse is stored in its new place, and the tabs follow', async ({
+      page,
+    }) => {
+      await dragJourney(page, size);
+    });
+  });
+}
+
+async function dragJourney(page: Page, size: string) {
+  const session = await openManageWith(page, `folder-drag-${size}`, ['Home', 'Work', 'Trip']);
+  await shot(page, `${size}-manage`);
 
   const from = (await handle(page, 'Home').boundingBox())!;
   const to = (await handle(page, 'Trip').boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  // The row takes the pointer on the next frames, as under a finger that rests for a moment.
-  await page.waitForTimeout(300);
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     const y = from.y + from.height / 2 + ((to.y - from.y + to.height / 2) * i) / steps;
     await page.mouse.move(from.x + from.width / 2, y);
   }
-  await shot(page, 'mid-drag');
+  await shot(page, `${size}-mid-drag`);
   await page.mouse.up();
 
   await expect.poll(() => manageRows(page)).toEqual(['Default', 'Work', 'Trip', 'Home']);
   await expect.poll(() => storedOrder(session)).toEqual(['0 Work', '1 Trip', '2 Home']);
-  await shot(page, 'dropped');
+  await shot(page, `${size}-dropped`);
 
   // The default list stays first: its row has no handle.
   await expect(page.getByTestId('folder-drag-handle')).toHaveCount(3);
 
   await mainScreen(page);
   await expect.poll(() => tabNames(page)).toEqual(['Default (4)', 'Work (0)', 'Trip (0)', 'Home (0)']);
-});
+}
 
 test('↑ and ↓ on a focused handle move its folder one place, and the focus stays on it', async ({ page }) => {
   const session = await openManageWith(page, 'folder-keys', ['Home', 'Work', 'Trip']);

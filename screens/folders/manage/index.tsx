@@ -1,7 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import Animated, { useAnimatedRef } from 'react-native-reanimated';
 
 import { BottomSheetButton } from '@/components/sheet/BottomSheetButton';
 import { FolderOrderList } from '@/components/folders/FolderOrderList';
@@ -20,7 +19,6 @@ export default function FolderManageScreen() {
   const router = useRouter();
   const { folders, reorderFolders } = useFolders();
   const { settings } = useSettings();
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
 
   const ordered = useMemo(() => visibleFirst(folders ?? []), [folders]);
   const edit = useCallback(
@@ -45,14 +43,21 @@ export default function FolderManageScreen() {
   );
 
   return (
-    <Animated.ScrollView ref={scrollRef} testID="folder-manage-list">
-      <Divider />
-      <BottomSheetButton
-        label={defaultListName(settings, t)}
-        icon={ChevronRight}
-        onPress={() => edit('default')}
-      />
-      <FolderOrderList folders={ordered} onOpen={edit} onReorder={handleReorder} scrollableRef={scrollRef} />
-    </Animated.ScrollView>
+    <FolderOrderList
+      testID="folder-manage-list"
+      folders={ordered}
+      onOpen={edit}
+      onReorder={handleReorder}
+      header={
+        <>
+          <Divider />
+          <BottomSheetButton
+            label={defaultListName(settings, t)}
+            icon={ChevronRight}
+            onPress={() => edit('default')}
+          />
+        </>
+      }
+    />
   );
 }
