@@ -106,3 +106,23 @@ test('↑ and ↓ on a focused handle move its folder one place, and the focus s
   await mainScreen(page);
   await expect.poll(() => tabNames(page)).toEqual(['Default (4)', 'Trip (0)', 'Work (0)', 'Home (0)']);
 });
+
+test('a row dragged to the top edge of a long list scrolls it and drops first', async ({ page }) => {
+  const titles = Array.from({ length: 20 }, (_, i) => `F${i + 1}`);
+  const session = await openManageWith(page, 'folder-drag-long', titles);
+  const last = handle(page, 'F20');
+  await last.scrollIntoViewIfNeeded();
+  const from = (await last.boundingBox())!;
+  const list = (await page.getByTestId('folder-manage-list').boundingBox())!;
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
+  await page.mouse.down();
+  // Held at the list's top edge, each move scrolls it a step further.
+  for (let i = 0; i < 60; i++) await page.mouse.move(x, list.y + 8 + (i % 2));
+  await shot(page, 'long-mid-drag');
+  await page.mouse.up();
+
+  await expect
+    .poll(() => storedOrder(session))
+    .toEqual(['F20', ...titles.slice(0, 19)].map((title, position) => `${position} ${title}`));
+});
