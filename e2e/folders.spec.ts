@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { manageRows, tabNames } from './folderScreens';
 import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/folders-${name}.png` });
 
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
-const tabNames = (page: Page) =>
-  page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? t.textContent));
-
-// The management list's rows, top to bottom, as a screen reader names them.
-const manageRows = (page: Page) =>
-  page
-    .getByTestId('folder-manage-list')
-    .getByRole('button')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
 
 async function openManage(page: Page) {
   await page.getByRole('button', { name: 'Folders' }).click();

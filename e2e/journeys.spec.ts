@@ -223,7 +223,10 @@ async function signedInJourney(
   await button(page, t.folders.manage).click();
   await expect(page).toHaveURL(/\/folders\/manage$/);
   await capture('folders-manage');
-  await page.getByTestId('folder-manage-list').getByRole('button', { name: t.folders.title }).click();
+  await page
+    .getByTestId('folder-manage-list')
+    .getByRole('button', { name: t.folders.title, exact: true })
+    .click();
   await expect(page).toHaveURL(/\/folders\/manage\/folder-edit\?id=/);
   await expect(page.getByPlaceholder(t.folders.folderNamePlaceholder)).toHaveValue(t.folders.title);
   await capture('folder-edit');

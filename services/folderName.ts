@@ -30,9 +30,22 @@ export function validateFolderName({ name, folders, folderId, defaultListName }:
   return taken ? t('folders.folderNameAlreadyExists') : '';
 }
 
-/** The create form refuses a new folder once this many are loaded; an unloaded list counts 0. */
+/**
+ * The create form refuses a new folder once this many are loaded. An unloaded list counts 0, so
+ * the form allows no save before the list has loaded.
+ */
 export function folderLimitReached(folders: unknown[] | undefined): boolean {
   return (folders?.length ?? 0) >= FOLDER_LIMIT;
+}
+
+/** The order of every folder read: by position, then by creation, then by id. */
+export function compareFolders(
+  a: Pick<Folder, 'id' | 'position' | 'created_at'>,
+  b: Pick<Folder, 'id' | 'position' | 'created_at'>,
+): number {
+  if (a.position !== b.position) return a.position - b.position;
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Folder, FolderTodoCount } from '@/backend/types';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
 
+import { compareFolders } from './folderName';
 import { folderKeys, todoKeys, writeKeys } from './queryKeys';
 import { staleUnlessReadAtStart } from './startReads';
 
@@ -20,7 +21,11 @@ async function loadFolders(userId: string): Promise<Folder[]> {
     .from('folders')
     .select('*')
     .eq('user_id', userId)
-    .order('position', { ascending: true });
+    // Folders may share a position (a delete leaves a gap that a create can fill twice): the
+    // creation time, then the id, keep every read in one order.
+    .order('position', { ascending: true })
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true });
   if (error) throw error;
   return data;
 }
@@ -106,6 +111,15 @@ async function deleteListTodos(folderId: string | null): Promise<void> {
   if (error) throw error;
 }
 
+// The cached folders with new positions, in the order a read would bring them: shown at once,
+// before the write returns.
+export function putFolderPositions(client: QueryClient, list: readonly Pick<Folder, 'id' | 'position'>[]) {
+  const positions = new Map(list.map((f) => [f.id, f.position]));
+  client.setQueryData<Folder[]>(folderKeys.folders, (cached) =>
+    cached?.map((f) => ({ ...f, position: positions.get(f.id) ?? f.position })).sort(compareFolders),
+  );
+}
+
 // One request for the whole order.
 async function savePositions(list: Pick<Folder, 'id' | 'position'>[]): Promise<void> {
   const userId = signedInUserId();
@@ -156,16 +170,29 @@ export function useFolders() {
     onSuccess: () => markListCleared(client),
   });
 
+  // The new order shows at once; a failed write puts the cached one back.
   const reorder = useMutation({
     mutationKey: writeKeys.folders,
     mutationFn: savePositions,
-    onSuccess: () => markFoldersStale(client),
+    onMutate: async (list) => {
+      await client.cancelQueries({ queryKey: folderKeys.folders });
+      const before = client.getQueryData<Folder[]>(folderKeys.folders);
+      putFolderPositions(client, list);
+      return { before };
+    },
+    onError: (_failure, _list, context) => {
+      if (context?.before) client.setQueryData(folderKeys.folders, context.before);
+    },
+    onSettled: () => markFoldersStale(client),
   });
 
   return {
     folders,
     folderTodoCountList: countsResult.data,
     isFoldersLoading: foldersResult.isLoading,
+    // Why the folders are not known: their read failed and nothing was loaded before.
+    foldersLoadFailure: foldersResult.data === undefined ? foldersResult.error : null,
+    isFoldersFetching: foldersResult.isFetching,
     refetchFolders: async () => {
       if (userId) await foldersResult.refetch();
     },

@@ -144,6 +144,7 @@ export function FolderEditActions({ form, folderId }: Props) {
         message={t('folders.deleteFolderMessage')}
         onCancel={() => setDeleteOpen(false)}
         onConfirm={handleDelete}
+        confirmDisabled={busy}
       />
       <AlertModal
         visible={clearOpen}
@@ -153,6 +154,7 @@ export function FolderEditActions({ form, folderId }: Props) {
         confirmText={t('folders.clearFolder')}
         onCancel={() => setClearOpen(false)}
         onConfirm={handleClearFolder}
+        confirmDisabled={busy}
       />
     </>
   );

@@ -8,6 +8,7 @@ import { tryOrReport } from '@/services/reportFailure';
 import { showToast } from '@/services/toast';
 import { track } from '@/services/track';
 
+import { ListLoadError } from '../ui/ListLoadError';
 import { ThemedText } from '../ui/ThemedText';
 import { Button, ButtonText, FormControl, Input } from '../ui';
 import type { FolderForm } from './useFolderForm';
@@ -16,18 +17,17 @@ import type { FolderForm } from './useFolderForm';
 export function FolderNameForm({ form }: { form: FolderForm }) {
   const { t } = useTranslation();
   const router = useRouter();
-  const { folderId, isDefaultList, folders, defaultName, name, busy, exclusive } = form;
+  const { folderId, isDefaultList, folders, defaultName, name, busy, saving, setSaving, exclusive } = form;
   const isEdit = !!folderId;
 
   const [changed, setChanged] = useState(false);
-  // Covers the default list's rename too, a settings write that the folder flags do not cover.
-  const [saving, setSaving] = useState(false);
 
   const error = changed
     ? validateFolderName({ name, folders, folderId, defaultListName: defaultName }, t)
     : '';
   const limitReached = !isEdit && folderLimitReached(folders);
-  const canSave = error === '' && !busy && !saving && !limitReached && changed;
+  // The limit and the taken names are known only once the folders have loaded.
+  const canSave = folders !== undefined && error === '' && !busy && !limitReached && changed;
 
   const handleNameChange = (text: string) => {
     form.setName(text);
@@ -88,6 +88,15 @@ export function FolderNameForm({ form }: { form: FolderForm }) {
         </Button>
       </View>
 
+      {form.foldersLoadFailure ? (
+        <ListLoadError
+          failure={form.foldersLoadFailure}
+          onRetry={() => void form.refetchFolders()}
+          retrying={form.isFoldersFetching}
+          style={styles.loadFailed}
+        />
+      ) : null}
+
       {limitReached && (
         <ThemedText type="subText" className="text-primary-500">
           {t('folders.addLimitMaxDescription', { count: FOLDER_LIMIT })}
@@ -99,4 +108,5 @@ export function FolderNameForm({ form }: { form: FolderForm }) {
 
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  loadFailed: { paddingTop: 24 },
 });

@@ -15,6 +15,9 @@ export function useFolderForm(folderId: string | undefined) {
   // One use of the service for the whole form: its pending flags cover the writes of both parts.
   const {
     folders,
+    foldersLoadFailure,
+    isFoldersFetching,
+    refetchFolders,
     createFolder,
     updateFolder,
     deleteFolder,
@@ -33,6 +36,9 @@ export function useFolderForm(folderId: string | undefined) {
   const folder = isEdit && !isDefaultList ? folders?.find((f) => f.id === folderId) : undefined;
 
   const [name, setName] = useState('');
+  // The save's own flag: a rename of the default list is a settings write, which the folder
+  // flags do not cover.
+  const [saving, setSaving] = useState(false);
 
   // The field shows the stored name on opening and again whenever the stored names change,
   // set while rendering so the first frame already holds it.
@@ -65,9 +71,14 @@ export function useFolderForm(folderId: string | undefined) {
     deleteFolder,
     clearFolder,
     updateSettings,
+    foldersLoadFailure,
+    isFoldersFetching,
+    refetchFolders,
     isFolderDeleting,
     isFolderClearing,
-    busy: isFolderCreating || isFolderUpdating || isFolderDeleting || isFolderClearing,
+    saving,
+    setSaving,
+    busy: saving || isFolderCreating || isFolderUpdating || isFolderDeleting || isFolderClearing,
     // One write at a time from this form; a second press in the same frame sends nothing.
     exclusive: (write: () => Promise<void>) => guard('folder-form', write),
   };

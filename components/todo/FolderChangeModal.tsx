@@ -89,7 +89,7 @@ function FolderChangeDialog({ selectedTodoId, selectedFolderId, onCancel }: Omit
   };
 
   return (
-    <Modal isOpen presentation="overlay">
+    <Modal isOpen presentation="overlay" onEscape={onCancel}>
       <ModalContent aria-label={t('todo.changeFolder')}>
         <ThemedText type="modalTitle" className="mb-2">
           {t('todo.changeFolder')}

@@ -5,6 +5,7 @@ import type { Todo } from '@/backend/types';
 
 import type { SwipeRowHandle } from '../swipeRow';
 import type { SwipeHandles } from '../swipeRow/useSwipeHandles';
+import { ListLoadError } from '../ui/ListLoadError';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { TOUCH_BEGIN } from '../ui/touchStart';
 import { useStableCallback } from '../ui/useStableCallback';
@@ -13,7 +14,6 @@ import { CompletedTitleText } from './CompletedTitleText';
 import { useHeldEntries } from './heldEntries';
 import { keyOf, type Entry } from './listEntries';
 import { ListCell } from './ListCell';
-import { ListLoadError } from './ListLoadError';
 import { createTapGuard, TapGuardContext } from './tapGuard';
 import { TodoAddContainer } from './TodoAddContainer';
 import { TodoRow } from './TodoRow';

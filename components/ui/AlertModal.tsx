@@ -12,6 +12,8 @@ type DialogFrameProps = {
   title: string;
   message: string;
   isBottomSheet?: boolean;
+  /** On the web, what Escape does; without it Escape leaves the dialog open. */
+  onEscape?: () => void;
   /** The buttons of the row at the card's right end. */
   children: ReactNode;
 };
@@ -21,9 +23,21 @@ type DialogFrameProps = {
  * area stays usable, and leaving the screen takes the dialog with it. The backdrop does
  * nothing, so only the buttons act.
  */
-export function DialogFrame({ visible, title, message, isBottomSheet = false, children }: DialogFrameProps) {
+export function DialogFrame({
+  visible,
+  title,
+  message,
+  isBottomSheet = false,
+  onEscape,
+  children,
+}: DialogFrameProps) {
   return (
-    <Modal isOpen={visible} presentation="inline" layerStyle={isBottomSheet && styles.overSheetPadding}>
+    <Modal
+      isOpen={visible}
+      presentation="inline"
+      onEscape={onEscape}
+      layerStyle={isBottomSheet && styles.overSheetPadding}
+    >
       <ModalContent
         testID="dialog-card"
         aria-label={title}
@@ -49,18 +63,20 @@ export type AlertModalProps = {
   confirmText?: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** While true the confirming button cannot be pressed, as while another write runs. */
+  confirmDisabled?: boolean;
   isBottomSheet?: boolean;
 };
 
-/** A confirmation with a cancel and a destructive confirming button. */
-export function AlertModal({ confirmText, onCancel, onConfirm, ...frame }: AlertModalProps) {
+/** A confirmation with a cancel and a destructive confirming button; on the web Escape cancels. */
+export function AlertModal({ confirmText, onCancel, onConfirm, confirmDisabled, ...frame }: AlertModalProps) {
   const { t } = useTranslation();
   return (
-    <DialogFrame {...frame}>
+    <DialogFrame {...frame} onEscape={onCancel}>
       <Button size="md" variant="outline" action="secondary" onPress={onCancel}>
         <ButtonText>{t('common.cancel')}</ButtonText>
       </Button>
-      <Button size="md" variant="solid" action="negative" onPress={onConfirm}>
+      <Button size="md" variant="solid" action="negative" isDisabled={confirmDisabled} onPress={onConfirm}>
         <ButtonText>{confirmText || t('common.delete')}</ButtonText>
       </Button>
     </DialogFrame>

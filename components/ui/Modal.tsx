@@ -23,6 +23,11 @@ export type ModalProps = {
    */
   onClose?: () => void;
   /**
+   * On the web, called on Escape, as the dialog's Cancel would be: only for the dialog on top,
+   * and not while a list inside it is unfolded (Escape folds that first).
+   */
+  onEscape?: () => void;
+  /**
    * "overlay" draws above every screen through the overlay host; "inline" draws over the
    * calling screen's own area, in its view tree, so a header above it stays usable.
    */
@@ -73,9 +78,41 @@ function useDialogFocus(layerRef: RefObject<View | null>) {
   }, [layerRef]);
 }
 
-function Layer({ onClose, className, layerStyle, testID = 'modal', children }: LayerProps) {
+// The open layers, oldest first: the keyboard answers the one on top.
+const openLayers: object[] = [];
+
+/**
+ * Escape calls `escape` while this layer is on top. Caught on the way down, as a text field keeps
+ * its keys from bubbling; an unfolded list inside (a drop-down) takes the key itself.
+ */
+function useEscapeCloses(layerRef: RefObject<View | null>, escape: RefObject<(() => void) | undefined>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const me = {};
+    openLayers.push(me);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || openLayers.at(-1) !== me || !escape.current) return;
+      const layer = layerRef.current as unknown as HTMLElement | null;
+      if (layer?.querySelector('[aria-expanded="true"]')) return;
+      event.preventDefault();
+      escape.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      openLayers.splice(openLayers.indexOf(me), 1);
+    };
+  }, [layerRef, escape]);
+}
+
+function Layer({ onClose, onEscape, className, layerStyle, testID = 'modal', children }: LayerProps) {
   const layerRef = useRef<View>(null);
   useDialogFocus(layerRef);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEscapeCloses(layerRef, escape);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;

@@ -15,6 +15,7 @@ export { default as Folder } from 'lucide-react-native/icons/folder';
 export { default as FolderCog } from 'lucide-react-native/icons/folder-cog';
 export { default as FolderPen } from 'lucide-react-native/icons/folder-pen';
 export { default as FolderPlus } from 'lucide-react-native/icons/folder-plus';
+export { default as GripVertical } from 'lucide-react-native/icons/grip-vertical';
 export { default as Languages } from 'lucide-react-native/icons/languages';
 export { default as LogOut } from 'lucide-react-native/icons/log-out';
 export { default as Mail } from 'lucide-react-native/icons/mail';

@@ -7,7 +7,7 @@ import { folderKeys, todoKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { expectPendingOnlyForWriter } from '@/test/pending';
-import { holdRequests } from '@/test/faults';
+import { dropRequests, holdRequests } from '@/test/faults';
 
 import { useFolders } from '../useFolders';
 
@@ -197,6 +197,61 @@ describe('useFolders', () => {
     const writes = fetchSpy.mock.calls.filter(([, init]) => init?.method && init.method !== 'GET');
     expect(writes).toHaveLength(1);
     await waitFor(() => expect(titles(result.current.folders)).toEqual(['c', 'a', 'b']));
+  });
+
+  it('folders that share a position come back by creation, then by id, read after read, and so do their counts', async () => {
+    const { user } = await signInNewUser('folders-ties');
+    const [first] = await seedFolders(user.id, ['first']);
+    const [second] = await seedFolders(user.id, ['second']);
+    // Two created in one statement share their creation time too: the id decides.
+    const twins = await seedFolders(user.id, ['twin', 'twin2']);
+    await supabase
+      .from('folders')
+      .update({ position: 0 })
+      .in('id', [second.id, ...twins.map((f) => f.id)]);
+    const byId = [...twins].sort((a, b) => (a.id < b.id ? -1 : 1)).map((f) => f.title);
+    const expected = ['first', 'second', ...byId];
+
+    const { result } = await openFolders();
+    expect(titles(result.current.folders)).toEqual(expected);
+    // An update rewrites the row where the table has room, which is after the others.
+    await supabase.from('folders').update({ is_hidden: true }).eq('id', first.id);
+    await act(() => result.current.refetchFolders());
+    await waitFor(() => expect(result.current.folders?.[0].is_hidden).toBe(true));
+    expect(titles(result.current.folders)).toEqual(expected);
+
+    const { data: counts } = await supabase.rpc('get_folder_todo_counts', { user_id: user.id });
+    const idsInOrder = result.current.folders!.map((f) => f.id);
+    expect(counts!.map((c: { folder_id: string | null }) => c.folder_id)).toEqual([null, ...idsInOrder]);
+  });
+
+  it('a reorder shows the new order at once, and a failed one puts the old order back', async () => {
+    const { user } = await signInNewUser('folders-reorder-fails');
+    const [a, b, c] = await seedFolders(user.id, ['a', 'b', 'c']);
+    const { result } = await openFolders();
+    const release = holdRequests((url, method) => method === 'POST' && url.includes('/folders'));
+
+    const order = [c, a, b].map(({ id }, position) => ({ id, position }));
+    let settled: Promise<unknown> | undefined;
+    act(() => {
+      settled = result.current.reorderFolders(order).catch((failure: unknown) => failure);
+    });
+    await waitFor(() => expect(titles(result.current.folders)).toEqual(['c', 'a', 'b']));
+    expect(result.current.folders!.map((f) => f.position)).toEqual([0, 1, 2]);
+    release();
+    await act(async () => {
+      await settled;
+    });
+    await waitFor(() => expect(titles(result.current.folders)).toEqual(['c', 'a', 'b']));
+    jest.restoreAllMocks();
+
+    dropRequests((url, method) => method === 'POST' && url.includes('/rest/v1/folders'));
+    await expect(
+      act(() => result.current.reorderFolders([b, c, a].map(({ id }, position) => ({ id, position })))),
+    ).rejects.toMatchObject({ message: expect.stringContaining('Network request failed') });
+    expect(titles(result.current.folders)).toEqual(['c', 'a', 'b']);
+    const stored = await supabase.from('folders').select('title').eq('user_id', user.id).order('position');
+    expect(stored.data!.map((f) => f.title)).toEqual(['c', 'a', 'b']);
   });
 
   it('falls back to the default list when the restored selection names no folder', async () => {

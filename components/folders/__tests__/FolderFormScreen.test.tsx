@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import '@/i18n';
 
 import { supabase } from '@/backend/supabase';
-import type { Folder } from '@/backend/types';
 import { analyticsSink } from '@/services/analyticsClient';
 import { initializeUserSetting } from '@/services/initializeUserSetting';
 import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { errorLines, events, SafeArea } from '@/test/screens';
-import { dropRequests, recordWrites } from '@/test/faults';
+import { dropRequests, failRequests, holdRequests, recordWrites } from '@/test/faults';
+import { seedFolders as seedFoldersOf } from '@/test/folders';
 import { resetApp, signInNewUser } from '@/test/session';
 import { quietConsole, spyOnToasts, toasts } from '@/test/spies';
 import { ThemeProvider } from '@/theme/ThemeProvider';
@@ -41,14 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function seedFolders(rows: { title: string; is_hidden?: boolean }[]): Promise<Folder[]> {
-  const { data, error } = await supabase
-    .from('folders')
-    .insert(rows.map((row, position) => ({ user_id: userId, position, is_hidden: false, ...row })))
-    .select();
-  if (error) throw error;
-  return data;
-}
+const seedFolders = (rows: { title: string; is_hidden?: boolean }[]) => seedFoldersOf(userId, rows);
 
 async function seedTodos(rows: { title: string; folder_id: string | null }[]) {
   const { error } = await supabase
@@ -62,8 +55,7 @@ const storedTitles = async (table: 'folders' | 'todos') =>
     (r) => r.title,
   );
 
-// Resolves once the folders and the settings have loaded.
-async function renderForm(folderId?: string) {
+function mountForm(folderId?: string) {
   render(
     <QueryClientProvider client={queryClient}>
       <SafeArea>
@@ -73,6 +65,11 @@ async function renderForm(folderId?: string) {
       </SafeArea>
     </QueryClientProvider>,
   );
+}
+
+// Resolves once the folders and the settings have loaded.
+async function renderForm(folderId?: string) {
+  mountForm(folderId);
   await waitFor(() => {
     expect(queryClient.getQueryData(folderKeys.folders)).toBeDefined();
     expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('success');
@@ -357,6 +354,33 @@ describe('FolderFormScreen: edit the default list', () => {
     await waitFor(() => expect(saveButton()).toBeDisabled());
   });
 
+  it("while a rename runs, Clear Folder and its dialog's confirm wait for it; then the clear goes through", async () => {
+    await seedTodos([{ title: 'd', folder_id: null }]);
+    await renderForm('default');
+    await waitFor(() => expect(field().props.value).toBe('Default'));
+    const [clearRow] = screen.getAllByRole('button', { name: 'Clear Folder' });
+    const confirm = () => screen.getAllByRole('button', { name: 'Clear Folder' }).at(-1)!;
+
+    type('Inbox');
+    fireEvent.press(clearRow);
+    const release = holdRequests((url, method) => method === 'PATCH' && url.includes('/user_settings'));
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(confirm()).toBeDisabled());
+    expect(screen.getAllByRole('button', { name: 'Clear Folder' })[0]).toBeDisabled();
+    fireEvent.press(confirm());
+    expect(await storedTitles('todos')).toEqual(['d']);
+
+    release();
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].text1).toBe('Folder Updated Successfully');
+    await waitFor(() => expect(confirm()).toBeEnabled());
+    fireEvent.press(confirm());
+    await waitFor(() => expect(toasts()).toHaveLength(2));
+    expect(toasts()[1].text1).toBe('Folder Cleared Successfully');
+    expect(screen.queryByText(/delete all todos/)).toBeNull();
+    expect(await storedTitles('todos')).toEqual([]);
+  });
+
   it('clears only the to-dos that belong to no folder', async () => {
     const [work] = await seedFolders([{ title: 'Work' }]);
     await seedTodos([
@@ -372,5 +396,41 @@ describe('FolderFormScreen: edit the default list', () => {
     await waitFor(() => expect(toasts()).toHaveLength(1));
     expect(events()).toEqual([{ name: '폴더 비우기', props: { folderName: 'Default' } }]);
     expect(await storedTitles('todos')).toEqual(['w']);
+  });
+});
+
+describe('FolderFormScreen: before the folders are known', () => {
+  // Without the folders neither the limit nor the taken names can be checked.
+  it.each([
+    { case: 'a new folder', folderId: undefined },
+    { case: 'a rename', folderId: 'folder' },
+    { case: "the default list's rename", folderId: 'default' },
+  ])('$case cannot be saved while the folders load, nor while their read fails', async ({ folderId }) => {
+    await initializeUserSetting(userId);
+    const [work] = await seedFolders([{ title: 'Work' }]);
+    const id = folderId === 'folder' ? work.id : folderId;
+    const release = holdRequests((url, method) => method === 'GET' && url.includes('/rest/v1/folders?'));
+    mountForm(id);
+    await waitFor(() => expect(queryClient.getQueryState(settingsKeys.row)?.status).toBe('success'));
+    type('Trip');
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByText("Couldn't load the list")).toBeNull();
+    jest.restoreAllMocks();
+    release();
+
+    // Read again, the folders fail: the form says so, with a way to read them again.
+    const failing = failRequests(/\/rest\/v1\/folders\?/);
+    await act(() => queryClient.resetQueries({ queryKey: folderKeys.folders }));
+    await waitFor(() => expect(screen.getByText("Couldn't load the list")).toBeOnTheScreen());
+    type('Trip 2');
+    expect(saveButton()).toBeDisabled();
+    fireEvent(field(), 'submitEditing');
+    fireEvent.press(saveButton());
+    expect(failing.mock.calls.filter(([, init]) => (init?.method ?? 'GET') !== 'GET')).toEqual([]);
+
+    failing.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText("Couldn't load the list")).toBeNull());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 });

@@ -8,6 +8,7 @@ import { queryClient } from '@/services/queryClient';
 import { folderKeys, settingsKeys } from '@/services/queryKeys';
 import { folderStore } from '@/stores/folderStore';
 import { failRequests } from '@/test/faults';
+import { seedFolders as seedFoldersOf } from '@/test/folders';
 import { INSET_TOP, SafeArea } from '@/test/screens';
 import { resetApp, signInNewUser, waitFor } from '@/test/session';
 import { quietConsole } from '@/test/spies';
@@ -15,12 +16,7 @@ import { quietConsole } from '@/test/spies';
 import { TodoGroupTabs } from '../TodoGroupTabs';
 
 async function seedFolders(userId: string, rows: { title: string; is_hidden?: boolean }[]) {
-  const { data, error } = await supabase
-    .from('folders')
-    .insert(rows.map((row, position) => ({ user_id: userId, position, is_hidden: false, ...row })))
-    .select();
-  if (error) throw error;
-  return Object.fromEntries(data.map((f) => [f.title, f.id]));
+  return Object.fromEntries((await seedFoldersOf(userId, rows)).map((f) => [f.title, f.id]));
 }
 
 async function seedTodos(userId: string, rows: { folder_id: string | null; is_completed?: boolean }[]) {

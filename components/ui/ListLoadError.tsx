@@ -1,19 +1,20 @@
-import { CircleAlert } from '@/components/ui/icons';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { failureMessage } from '@/services/errorMessage';
 
-import { ThemedText } from '../ui/ThemedText';
-import { Button, ButtonText, Icon } from '../ui';
+import { Button, ButtonText } from './Button';
+import { Icon } from './Icon';
+import { CircleAlert } from './icons';
+import { ThemedText } from './ThemedText';
 
-type Props = { failure: unknown; onRetry: () => void; retrying: boolean };
+type Props = { failure: unknown; onRetry: () => void; retrying: boolean; style?: StyleProp<ViewStyle> };
 
 // Stands in place of a list that could not be loaded, so that it never reads as an empty one.
-export function ListLoadError({ failure, onRetry, retrying }: Props) {
+export function ListLoadError({ failure, onRetry, retrying, style }: Props) {
   const { t } = useTranslation();
   return (
-    <View className="items-center" style={styles.box} accessibilityRole="alert">
+    <View className="items-center" style={[styles.box, style]} accessibilityRole="alert">
       <Icon as={CircleAlert} size="xl" color="error-500" />
       <ThemedText type="defaultBold" className="text-typography-900" style={styles.title}>
         {t('todo.loadFailed')}
