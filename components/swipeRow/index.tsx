@@ -100,7 +100,8 @@ export function InPlace({
   children: ReactNode;
 }) {
   const style = useAnimatedStyle(() => {
-    const at = slide ? -slide.value : 0;
+    // At rest 0, not -0.
+    const at = slide ? 0 - slide.value : 0;
     return { transform: [{ translateX: endOnLeft ? Math.min(0, at) : Math.max(0, at) }] };
   }, [slide, endOnLeft]);
   return <Animated.View style={style}>{children}</Animated.View>;
