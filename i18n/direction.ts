@@ -51,9 +51,14 @@ export function layoutDirection(): LayoutDirection {
   return I18nManager.isRTL ? 'rtl' : 'ltr';
 }
 
-/** A switch to this language turns the layout only at the device's next start. */
-export function needsRestartFor(language: string): boolean {
-  return !IS_WEB && directionOf(language) !== layoutDirection();
+/**
+ * A switch from the language shown to this one turns the layout, which a device does only at its
+ * next start. A phone set to Arabic lays left-to-right languages out right to left too (Android
+ * allows it at every start), so only a switch of the languages' own directions asks for one.
+ */
+export function needsRestartFor(language: string, shown: string): boolean {
+  const next = directionOf(language);
+  return !IS_WEB && next !== layoutDirection() && next !== directionOf(shown);
 }
 
 function subscribe(listener: () => void) {

@@ -14,7 +14,7 @@ import { changeLanguage, useSettings } from '@/services/useSettings';
 
 // The interface language: a choice switches every screen at once and is stored in the background.
 export default function LanguagesScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { settings, updateSettings } = useSettings();
   const stored = settings?.language ?? undefined;
   const [selected, setSelected] = useState('');
@@ -34,7 +34,7 @@ export default function LanguagesScreen() {
   const [asking, setAsking] = useState<string | null>(null);
 
   const handleLanguageChange = (language: string) => {
-    if (needsRestartFor(language)) setAsking(language);
+    if (needsRestartFor(language, i18n.language)) setAsking(language);
     else switchTo(language, false);
   };
 

@@ -161,8 +161,8 @@ describe('LanguagesScreen on a device, whose layout turns only at a start', () =
   const prompt = (t: { settings: { restartForDirection: string } }) =>
     screen.queryByText(t.settings.restartForDirection);
 
-  async function startIn(language: 'en' | 'ar') {
-    jest.replaceProperty(I18nManager, 'isRTL', language === 'ar');
+  async function startIn(language: 'en' | 'ar', rtl = language === 'ar') {
+    jest.replaceProperty(I18nManager, 'isRTL', rtl);
     await supabase.from('user_settings').update({ language }).eq('user_id', userId);
     await i18n.changeLanguage(language);
     await renderScreen();
@@ -203,14 +203,18 @@ describe('LanguagesScreen on a device, whose layout turns only at a start', () =
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('a switch between two left-to-right languages asks nothing and restarts nothing', async () => {
-    await startIn('en');
-    fireEvent.press(radio('Deutsch'));
-    expect(prompt(en)).toBeNull();
-    await waitFor(async () => expect(await storedLanguage()).toBe('de'));
-    await waitFor(() => expect(i18n.language).toBe('de'));
-    expect(reload).not.toHaveBeenCalled();
-  });
+  // A phone set to Arabic lays every language out right to left.
+  it.each([false, true])(
+    'a switch between two left-to-right languages asks nothing and restarts nothing (right to left: %s)',
+    async (rtl) => {
+      await startIn('en', rtl);
+      fireEvent.press(radio('Deutsch'));
+      expect(prompt(en)).toBeNull();
+      await waitFor(async () => expect(await storedLanguage()).toBe('de'));
+      await waitFor(() => expect(i18n.language).toBe('de'));
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
 
   it('a write that fails restarts nothing and brings the stored language back', async () => {
     await startIn('en');
