@@ -193,6 +193,24 @@ for (const [size, screen] of Object.entries(SIZES)) {
         await expect(row.getByRole('button', { name: t.todo.changeFolder })).toBeFocused();
         await page.keyboard.press('Escape');
 
+        // The toast that a delete raises has its coloured bar at the start.
+        await rowBody(page, TITLE).focus();
+        await page.keyboard.press('Enter');
+        await row.getByRole('button', { name: t.common.delete, exact: true }).click();
+        const toast = page.getByText(t.todo.deleteTodoSuccess, { exact: true });
+        await expect(toast).toBeVisible();
+        const bar = await toast.evaluate((element) => {
+          for (let up = element.parentElement; up; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            const [left, right] = [parseFloat(style.borderLeftWidth), parseFloat(style.borderRightWidth)];
+            if (left !== right) return left > right ? 'left' : 'right';
+          }
+          return null;
+        });
+        expect(bar).toBe(start);
+        await expect(toast).toBeInViewport({ ratio: 1 });
+        await shot(page, `${lang}-${size}-toast`);
+
         // Along the tabs, the arrow toward the end reaches the next tab in reading order.
         const tabs = page.getByRole('tab');
         await tabs.first().focus();
