@@ -281,3 +281,75 @@ test('a stored Arabic paints right to left from its first frame', async ({ page 
   expect(seen.length).toBeGreaterThan(0);
   expect(new Set(seen)).toEqual(new Set(['rtl']));
 });
+
+const FOLDERS = [
+  'مشتريات الأسبوع',
+  'Work',
+  'قائمة القراءة',
+  'Travel plans: Italy!',
+  'هدايا أعياد الميلاد',
+  'إصلاحات البيت',
+  'أفكار المشاريع',
+  'اللياقة',
+  'أسئلة للطبيب',
+  'آخر مجلد',
+];
+
+for (const width of [412, 1280]) {
+  test(`${width} wide in Arabic, ten folders: the tab row runs from the right, fades at its far side, answers the wheel and the arrows, and keeps the selected tab in view`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const account = await createAccount('rtl-tabs');
+    await store(
+      account.session,
+      'folders',
+      FOLDERS.map((title, position) => ({ title, position })),
+    );
+    await openSignedInAs(page, account, '/todo');
+    await button(page, en.settings.title).click();
+    await button(page, en.settings.languages).click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
+    await page.goto(`${BASE}/todo`);
+    const tabs = page.getByRole('tablist');
+    const first = page.getByRole('tab', { name: new RegExp(`^${ar.todo.defaultFolder}`) });
+    const last = page.getByRole('tab', { name: `${FOLDERS[9]} (0)` });
+    await expect(first).toBeVisible();
+    const row = await box(tabs);
+    expect((await box(first)).right).toBeGreaterThan(row.right - 60);
+    const inView = async () => {
+      const [strip, tab] = [await box(tabs), await box(last)];
+      return tab.x >= strip.x && tab.right <= strip.right;
+    };
+    // More tabs lie to the left: the fade is there, and none on the right yet.
+    const endFade = page.getByTestId('tabs-fade-end');
+    await expect(endFade).toBeVisible();
+    expect((await box(endFade)).centre).toBeLessThan(row.centre);
+    await expect(page.getByTestId('tabs-fade-start')).toHaveCount(0);
+
+    // The wheel runs along the row toward its end, to the left.
+    await page.mouse.move(row.centre, row.y + row.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => tabs.evaluate((el) => el.scrollLeft)).toBeLessThan(0);
+    const startFade = page.getByTestId('tabs-fade-start');
+    await expect(startFade).toBeVisible();
+    expect((await box(startFade)).centre).toBeGreaterThan(row.centre);
+
+    // ← walks the tabs in reading order to the last one, which Enter selects.
+    await first.focus();
+    for (let i = 0; i < FOLDERS.length; i++) await page.keyboard.press('ArrowLeft');
+    await expect(last).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(inView).toBe(true);
+    await expect(endFade).toHaveCount(0);
+
+    // A reload opens on the selected folder, scrolled to its tab.
+    await page.reload();
+    await expect(last).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(inView).toBe(true);
+    await expect(startFade).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+    await shot(page, `tabs-ar-${width}`);
+  });
+}

@@ -18,8 +18,9 @@ function handled(event: Handled) {
 /**
  * The row on web. Mouse and keyboard users reach the actions without a drag: a right click opens
  * the edit/delete (end) panel; on the focused row, Enter or Space opens that panel, and an arrow
- * opens the panel that a drag that way uncovers (← the right one, → the left one), Esc closes. Opening moves the focus to the panel's first action, closing
- * back to the row, and the actions of a closed row stay out of the Tab order.
+ * opens the panel that a drag that way uncovers (← the right one, → the left one), Esc closes.
+ * Opening moves the focus to the panel's first action, closing back to the row, and the actions
+ * of a closed row stay out of the Tab order.
  */
 export function useRowControls({
   handleRef,
