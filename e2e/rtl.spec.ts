@@ -119,6 +119,9 @@ for (const [size, screen] of Object.entries(SIZES)) {
         const add = page.getByRole('button', { name: t.todo.addTask }).last();
         expect(await side(page, add)).toBe(end);
         expect(await side(page, button(page, t.settings.title))).toBe(end);
+        // A Latin folder name keeps its own direction, its count after it.
+        const work = page.getByText('Work (1)', { exact: true });
+        expect(await work.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
         // The tabs run in reading order from the start.
         const tabs = await page.getByRole('tab').all();
         const [first, second] = [await box(tabs[0]), await box(tabs[1])];
@@ -152,6 +155,9 @@ for (const [size, screen] of Object.entries(SIZES)) {
         await expect(intro).toBeVisible();
         const introLine = await firstLine(intro);
         expect(rtl ? introLine.fromRight : introLine.fromLeft).toBeLessThan(1);
+        // An address and a Latin name read left to right inside the Arabic page.
+        const ownDirection = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).direction);
+        expect(await ownDirection(page.getByText('contact@vantorstudio.com', { exact: true }))).toBe('ltr');
         await shot(page, `${lang}-${size}-our-team`);
       });
 
