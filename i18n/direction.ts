@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
-import { getDeviceLanguage, LANGUAGE_LIST } from './languages';
+import { getDeviceLanguage, type LanguageCode } from './languages';
 
-/** The languages whose layout runs right to left. */
-const RTL_LANGUAGES: ReadonlySet<string> = new Set(LANGUAGE_LIST.filter((code) => code === 'ar'));
+/** The languages of the app whose layout runs right to left. */
+const RTL_LANGUAGES: ReadonlySet<string> = new Set<LanguageCode>(['ar']);
 
 export type LayoutDirection = 'ltr' | 'rtl';
 

@@ -87,7 +87,8 @@ void i18n
 
 // The web page turns with the language, in the redraw that shows the new texts; at a start it
 // takes the direction it last had (direction.ts). A device lays out in the direction it started
-// with: the new one is kept for its next start.
+// with: the new one is kept for its next start (where expo-localization allows right to left
+// again, so a phone set to Arabic lays a left-to-right language out as it does its own apps).
 i18n.on('languageChanged', (lng: string) => {
   if (Platform.OS !== 'web') {
     const rtl = directionOf(lng) === 'rtl';
