@@ -192,18 +192,20 @@ async function signedInJourney(
   await page.keyboard.press('Escape');
   await expect(page.getByPlaceholder(t.todo.titlePlaceholder)).toHaveCount(0);
 
-  // The row's two panels, uncovered from the keyboard as the list documents.
+  // The row's two panels, uncovered from the keyboard as the list documents: the arrow points
+  // the way a drag goes, toward the row's start for edit and delete (the right in Arabic).
   // The row is named with what its look tells: title, description, pinned.
+  const [toStart, toEnd] = t === ar ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
   const row = page.getByRole('group', { name: [long, t.todo.sample4Description, t.todo.pinned].join(', ') });
   await row.focus();
-  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press(toStart);
   await expect(button(page, t.todo.edit)).toBeFocused();
   await uncovered(page, t.todo.edit);
   await capture('todo-edit-delete');
   await page.keyboard.press('Escape');
   await expect(button(page, t.todo.edit)).toHaveCount(0);
   await row.focus();
-  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press(toEnd);
   await expect(button(page, t.todo.changeFolder)).toBeFocused();
   await uncovered(page, t.todo.unpin);
   await capture('todo-move-pin');

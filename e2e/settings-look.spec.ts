@@ -75,7 +75,7 @@ test('a language picked on its screen speaks at once on every screen, and back',
   await expect(page.getByRole('button', { name: 'Add New Todo' }).last()).toBeVisible();
 });
 
-test('in Arabic every text starts at the left edge, as the layout does', async ({ page }) => {
+test('in Arabic every text starts at the right edge, as the layout does', async ({ page }) => {
   const { session } = await openSignedIn(page, '/todo', 'arabic');
   await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
   await settle(page, session);
@@ -83,13 +83,13 @@ test('in Arabic every text starts at the left edge, as the layout does', async (
   await store(session, 'todos', [{ title: 'شراء الحليب', description: 'من المتجر' }]);
   await page.reload();
 
-  // Where a text starts inside its box: 0 when it sits against the box's left padding.
+  // Where a text starts inside its box: 0 when it sits against the box's right padding.
   const inset = (text: string) =>
     page.getByText(text, { exact: true }).evaluate((element) => {
       const range = document.createRange();
       range.selectNodeContents(element);
-      const padding = parseFloat(getComputedStyle(element).paddingLeft);
-      return range.getBoundingClientRect().left - element.getBoundingClientRect().left - padding;
+      const padding = parseFloat(getComputedStyle(element).paddingRight);
+      return element.getBoundingClientRect().right - range.getBoundingClientRect().right - padding;
     });
   await expect.poll(() => inset('شراء الحليب')).toBeLessThan(1);
   expect(await inset('من المتجر')).toBeLessThan(1);
@@ -98,9 +98,9 @@ test('in Arabic every text starts at the left edge, as the layout does', async (
   await page.getByRole('button', { name: ar.todo.addTask }).last().click();
   const title = page.getByRole('textbox', { name: ar.todo.titlePlaceholder });
   await title.fill('مرحبا بالعالم!');
-  await expect(title).toHaveCSS('text-align', 'left');
+  await expect(title).toHaveCSS('text-align', 'right');
   await page.goto(`${process.env.E2E_BASE_URL}/folders/create`);
-  await expect(page.getByRole('textbox')).toHaveCSS('text-align', 'left');
+  await expect(page.getByRole('textbox')).toHaveCSS('text-align', 'right');
   // The theme picker draws its value with its own text.
   await page.goto(`${process.env.E2E_BASE_URL}/settings/theme`);
   await expect.poll(() => inset(ar.settings.defaultTheme)).toBeLessThan(1);

@@ -1,7 +1,8 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { Platform } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
+import { directionOf, followLanguage, layoutDirection } from './direction';
 import { FALLBACK_LANGUAGE, INITIAL_LANGUAGE, isLanguageCode, type LanguageCode } from './languages';
 import en from './locales/en.json';
 import ko from './locales/ko.json';
@@ -84,14 +85,23 @@ void i18n
     returnNull: false,
   });
 
-// The screens do not mirror for Arabic; text direction comes from the text itself, and the
-// page's language lets the browser pick fitting fonts and read direction.
+// The web page turns with the language, in the redraw that shows the new texts; at a start it
+// takes the direction it last had (direction.ts). A device lays out in the direction it started
+// with: the new one is kept for its next start (where expo-localization allows right to left
+// again, so a phone set to Arabic lays a left-to-right language out as it does its own apps).
+i18n.on('languageChanged', (lng: string) => {
+  if (Platform.OS !== 'web') {
+    const rtl = directionOf(lng) === 'rtl';
+    I18nManager.allowRTL(rtl);
+    I18nManager.forceRTL(rtl);
+    return;
+  }
+  if (typeof document !== 'undefined') document.documentElement.lang = lng;
+  followLanguage(lng);
+});
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  const mark = (lng: string) => {
-    document.documentElement.lang = lng;
-  };
-  mark(i18n.language);
-  i18n.on('languageChanged', mark);
+  document.documentElement.lang = i18n.language;
+  document.documentElement.dir = layoutDirection();
 }
 
 export default i18n;

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/app/AlertHost';
 import { ConsentManager } from '@/components/app/ConsentManager';
+import { DirectionRoot } from '@/components/app/DirectionRoot';
 import { contentColumn } from '@/components/ui/contentWidth';
 import { trackFocusRing } from '@/components/app/focusRing';
 import { GestureRoot, setAnimationLogLevel } from '@/components/app/GestureRoot';
@@ -94,11 +95,11 @@ function AppLayout() {
   }, [mounted, loading, settingsLoading, navigationReady, signedIn, firstSegment, route, router]);
 
   return (
-    <>
+    <DirectionRoot>
       {ready ? <AppTree themeMode={themeMode} /> : <LoadingView />}
       {/* Beside the tree: the update check above can raise its alert before the tree is drawn. */}
       <AlertHost themeMode={themeMode} />
-    </>
+    </DirectionRoot>
   );
 }
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { supabase } from '@/backend/supabase';
 import type { UserSettings } from '@/backend/types';
 import i18n from '@/i18n';
+import { followLanguage } from '@/i18n/direction';
 import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 
 import { queryClient } from './queryClient';
@@ -46,7 +47,11 @@ let switchingTo: string | undefined;
 // then redraws; each screen that mounts the settings asks for the stored language again. A
 // switch to another language still under way is overridden as usual.
 export function changeLanguage(language: string) {
-  if (i18n.language === language && switchingTo === undefined) return;
+  if (i18n.language === language && switchingTo === undefined) {
+    // The web's start presumed the direction it last had; the language in force decides now.
+    followLanguage(language);
+    return;
+  }
   switchingTo = language;
   const done = () => {
     if (switchingTo === language) switchingTo = undefined;
@@ -110,6 +115,8 @@ export function applySignedInSettings(row: UserSettings | null) {
   noteStartRead(queryClient, settingsKeys.row);
 }
 
+// A language picked on another device switches this one too; a device whose layout direction it
+// turns keeps the new direction for its next start rather than restarting under the user.
 export function applyRemoteSettings(row: UserSettings, client: QueryClient = queryClient) {
   if (isLanguageCode(row.language)) changeLanguage(row.language);
   client.setQueryData(settingsKeys.row, row);

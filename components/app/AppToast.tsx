@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import Toast, {
   ErrorToast,
   InfoToast,
@@ -9,6 +9,7 @@ import Toast, {
   type ToastConfigParams,
 } from 'react-native-toast-message';
 
+import { useIsRTL } from '@/i18n/direction';
 import type { ToastAction } from '@/services/toast';
 
 import { FONT_FAMILY } from '../ui/ThemedText';
@@ -19,14 +20,22 @@ type TypeToast = (props: BaseToastProps) => ReactElement;
 // a style of ours alone would replace it, so ours comes after it.
 const typeStyle = (TypeToast: TypeToast) => (TypeToast({}).props as BaseToastProps).style;
 
+// The side bar stands at the toast's start. The library draws it on the left; a device swaps that
+// itself when laid out right to left, the web is told to.
+const barAtStart = (TypeToast: TypeToast) => {
+  const { borderLeftColor } = StyleSheet.flatten(typeStyle(TypeToast)) ?? {};
+  return { borderLeftWidth: 0, borderStartWidth: 5, borderStartColor: borderLeftColor };
+};
+
 const shared = (TypeToast: TypeToast) =>
   function AppTypeToast({ isVisible, ...props }: BaseToastProps & { isVisible?: boolean }) {
+    const flipped = useIsRTL() && Platform.OS === 'web';
     return (
       <TypeToast
         {...props}
         // The host keeps the toast drawn above the screen while hidden: out of Tab's way and unread.
         touchableContainerProps={{ focusable: !!isVisible, 'aria-hidden': !isVisible }}
-        style={[typeStyle(TypeToast), styles.container, props.style]}
+        style={[typeStyle(TypeToast), flipped && barAtStart(TypeToast), styles.container, props.style]}
         contentContainerStyle={styles.content}
         text1Style={styles.text1}
         text2Style={styles.text2}

@@ -57,7 +57,7 @@ export function ThemePreview({ loading }: { loading: boolean }) {
         accessibilityLabel={t('todo.addTask')}
         // A picture of the add button: it does nothing, so the keyboard passes it by.
         focusable={false}
-        className="absolute bottom-3 right-3 h-14 w-14 rounded-full px-0"
+        className="absolute bottom-3 end-3 h-14 w-14 rounded-full px-0"
         style={styles.shadow}
       >
         <ButtonIcon as={Plus} size="md" />
@@ -84,7 +84,7 @@ function PreviewTab({ label, selected = false }: { label: string; selected?: boo
 const styles = StyleSheet.create({
   box: { width: '100%', height: 300, overflow: 'hidden' },
   dimmed: { opacity: 0.5 },
-  tabs: { flexDirection: 'row', paddingLeft: 8, marginVertical: 8 },
+  tabs: { flexDirection: 'row', paddingStart: 8, marginVertical: 8 },
   tabLabel: { paddingBottom: 12 },
   shadow: {
     shadowColor: 'black',

@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   label: { flexShrink: 1 },
-  spinner: { marginLeft: 8 },
+  spinner: { marginStart: 8 },
   disabled: { opacity: 0.5 },
 });

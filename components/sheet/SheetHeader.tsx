@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   bar: { minHeight: 56, width: '100%', justifyContent: 'center', alignItems: 'center' },
   // Clear of the chevron at both ends, so a long title never runs under it.
   title: { fontSize: 16, paddingHorizontal: 56 },
-  pinned: { position: 'absolute', left: 0, top: 10 },
-  chevron: { paddingVertical: 10, paddingRight: 20, paddingLeft: 8 },
+  pinned: { position: 'absolute', start: 0, top: 10 },
+  chevron: { paddingVertical: 10, paddingEnd: 20, paddingStart: 8 },
   held: { opacity: 0.7 },
 });

@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { useIsRTL } from '@/i18n/direction';
+
+import { endSide } from './sides';
 import type { PanelPressableProps, SwipeRowProps } from './types';
 
 export type { PanelSide, SwipeRowHandle } from './types';
@@ -19,18 +22,18 @@ export function SwipeRow({
   renderRightActions,
   children,
 }: SwipeRowProps) {
-  // The swipeable's slide, which it hands to the panels' renders only: the right one passes it on
-  // to the body, which then stays where it is beside the uncovered panel.
+  // The swipeable's slide, which it hands to the panels' renders only: the end one (edit,
+  // delete) passes it on to the body, which then stays where it is beside the uncovered panel.
   const [slide, setSlide] = useState<SharedValue<number> | null>(null);
   const keep = useCallback((value: SharedValue<number>) => setSlide((kept) => kept ?? value), []);
-  const right = useCallback(
-    (_progress: SharedValue<number>, translation: SharedValue<number>) => (
-      <>
-        <HandOver value={translation} onValue={keep} />
-        {renderRightActions()}
-      </>
-    ),
-    [renderRightActions, keep],
+  const endOnLeft = endSide(useIsRTL()) === 'left';
+  const left = useMemo(
+    () => (endOnLeft ? handingOver(renderLeftActions, keep) : renderLeftActions),
+    [endOnLeft, keep, renderLeftActions],
+  );
+  const right = useMemo(
+    () => (endOnLeft ? renderRightActions : handingOver(renderRightActions, keep)),
+    [endOnLeft, keep, renderRightActions],
   );
   return (
     <ReanimatedSwipeable
@@ -49,12 +52,26 @@ export function SwipeRow({
         onWillOpen && ((direction) => onWillOpen(direction === SwipeDirection.RIGHT ? 'left' : 'right'))
       }
       onSwipeableWillClose={onWillClose}
-      renderLeftActions={renderLeftActions}
+      renderLeftActions={left}
       renderRightActions={right}
     >
-      <InPlace slide={slide}>{children}</InPlace>
+      <InPlace slide={slide} endOnLeft={endOnLeft}>
+        {children}
+      </InPlace>
     </ReanimatedSwipeable>
   );
+}
+
+// A panel's render that also hands the swipeable's slide over.
+function handingOver(render: () => ReactNode, keep: (value: SharedValue<number>) => void) {
+  return function renderHandingOver(_progress: SharedValue<number>, translation: SharedValue<number>) {
+    return (
+      <>
+        <HandOver value={translation} onValue={keep} />
+        {render()}
+      </>
+    );
+  };
 }
 
 function HandOver({
@@ -69,15 +86,24 @@ function HandOver({
 }
 
 /**
- * While the right panel is uncovered the body stays where it is and the row's end (clipped) gives
+ * While the end panel is uncovered the body stays where it is and the row's end (clipped) gives
  * way to the panel, rather than the body sliding its start out of view; the row slides whole only
- * to uncover the left panel.
+ * to uncover the start panel.
  */
-export function InPlace({ slide, children }: { slide: SharedValue<number> | null; children: ReactNode }) {
-  const style = useAnimatedStyle(
-    () => ({ transform: [{ translateX: slide ? Math.max(0, -slide.value) : 0 }] }),
-    [slide],
-  );
+export function InPlace({
+  slide,
+  endOnLeft = false,
+  children,
+}: {
+  slide: SharedValue<number> | null;
+  endOnLeft?: boolean;
+  children: ReactNode;
+}) {
+  const style = useAnimatedStyle(() => {
+    // At rest 0, not -0.
+    const at = slide ? 0 - slide.value : 0;
+    return { transform: [{ translateX: endOnLeft ? Math.min(0, at) : Math.max(0, at) }] };
+  }, [slide, endOnLeft]);
   return <Animated.View style={style}>{children}</Animated.View>;
 }
 

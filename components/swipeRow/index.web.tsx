@@ -1,8 +1,18 @@
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useStableCallback } from '@/components/ui/useStableCallback';
+import { useIsRTL } from '@/i18n/direction';
 
+import { endSide } from './sides';
 import type { PanelPressableProps, PanelSide, SwipeRowProps } from './types';
 
 export type { PanelSide, SwipeRowHandle } from './types';
@@ -46,16 +56,23 @@ export function SwipeRow({
 }: SwipeRowProps) {
   const [shown, setShown] = useState<PanelSide | null>(null);
   const [offset] = useState(() => new Animated.Value(0));
-  // While the right panel is uncovered the body stays where it is and the row's end gives way to
-  // the panel beside it, rather than the body sliding its start out of view; the row slides
-  // whole only to uncover the left panel.
-  const [inPlace] = useState(() =>
-    offset.interpolate({
-      inputRange: [-1, 0],
-      outputRange: [1, 0],
-      extrapolateLeft: 'extend',
-      extrapolateRight: 'clamp',
-    }),
+  // While the end panel (edit, delete) is uncovered the body stays where it is and the row's end
+  // gives way to the panel beside it, rather than the body sliding its start out of view; the row
+  // slides whole only to uncover the start panel.
+  const endOnLeft = endSide(useIsRTL()) === 'left';
+  const inPlace = useMemo(
+    () =>
+      offset.interpolate(
+        endOnLeft
+          ? { inputRange: [0, 1], outputRange: [0, -1], extrapolateLeft: 'clamp', extrapolateRight: 'extend' }
+          : {
+              inputRange: [-1, 0],
+              outputRange: [1, 0],
+              extrapolateLeft: 'extend',
+              extrapolateRight: 'clamp',
+            },
+      ),
+    [offset, endOnLeft],
   );
   const at = useRef(0);
   const target = useRef(0);

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View, ViewProps } from 'react-native';
 
+import { useIsRTL } from '@/i18n/direction';
+
+import { endSide } from './sides';
 import type { PanelSide, RowControls, RowControlsOptions } from './types';
 
 type Handled = { preventDefault(): void; stopPropagation(): void };
@@ -14,9 +17,10 @@ function handled(event: Handled) {
 
 /**
  * The row on web. Mouse and keyboard users reach the actions without a drag: a right click opens
- * the edit/delete (right) panel; on the focused row, Enter, Space or ← opens that panel, → the
- * move/pin (left) one, Esc closes. Opening moves the focus to the panel's first action, closing
- * back to the row, and the actions of a closed row stay out of the Tab order.
+ * the edit/delete (end) panel; on the focused row, Enter or Space opens that panel, and an arrow
+ * opens the panel that a drag that way uncovers (← the right one, → the left one), Esc closes.
+ * Opening moves the focus to the panel's first action, closing back to the row, and the actions
+ * of a closed row stay out of the Tab order.
  */
 export function useRowControls({
   handleRef,
@@ -36,6 +40,7 @@ export function useRowControls({
   const focusOnOpen = useRef<PanelSide | null>(null);
 
   const firstAction = useMemo(() => ({ left: leftRef, right: rightRef }), []);
+  const end = endSide(useIsRTL());
 
   useEffect(() => {
     if (!openSide || focusOnOpen.current !== openSide) return;
@@ -95,7 +100,7 @@ export function useRowControls({
       focusable: true,
       onContextMenu: (event: { preventDefault(): void }) => {
         event.preventDefault();
-        open('right');
+        open(end);
       },
       onKeyDown: (event: KeyEvent) => {
         // Keys pressed on the checkbox inside belong to the checkbox.
@@ -103,16 +108,18 @@ export function useRowControls({
         const side =
           event.key === 'ArrowRight'
             ? 'left'
-            : ['Enter', ' ', 'ArrowLeft'].includes(event.key)
+            : event.key === 'ArrowLeft'
               ? 'right'
-              : null;
+              : event.key === 'Enter' || event.key === ' '
+                ? end
+                : null;
         if (side) open(side);
         else if (event.key === 'Escape') close();
         else return;
         handled(event);
       },
     } as ViewProps;
-  }, [handleRef, onTouchStart, open, close]);
+  }, [handleRef, onTouchStart, open, close, end]);
 
   const panelProps = useMemo(
     () =>

@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 100,
     bottom: 32,
-    right: 24,
+    end: 24,
     shadowColor: 'black',
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,

@@ -15,7 +15,7 @@ export function CompletedTitleText({ completedTodosCount = 0 }: Props) {
   const title = `${t('todo.completed')} (${completedTodosCount})`;
   return (
     <View className="flex-row items-center" style={styles.row}>
-      <ThemedText className="pl-2 text-typography-500" style={styles.title}>
+      <ThemedText className="ps-2 text-typography-500" style={styles.title}>
         {title}
       </ThemedText>
       <Pressable
@@ -24,7 +24,7 @@ export function CompletedTitleText({ completedTodosCount = 0 }: Props) {
         aria-expanded={showCompleted}
         hitSlop={12}
         onPress={() => void setShowCompleted(!showCompleted)}
-        className="ml-4"
+        className="ms-4"
       >
         <Icon as={showCompleted ? ChevronDown : ChevronUp} size="md" color="typography-500" />
       </Pressable>

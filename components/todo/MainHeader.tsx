@@ -25,7 +25,7 @@ function HeaderIconButton({ icon, label, onPress, busy = false }: IconButtonProp
       variant="link"
       size="lg"
       // The held icon fades instead of the whole button.
-      className="mr-1 active:opacity-100"
+      className="me-1 active:opacity-100"
       accessibilityLabel={label}
       isDisabled={busy}
       hitSlop={10}

@@ -17,12 +17,12 @@ export function TodoAddContainer({ onPress }: Props) {
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPress}
-          className="mb-2 flex-1 flex-row items-center gap-2 rounded py-2 pl-2 active:bg-black/5"
+          className="mb-2 flex-1 flex-row items-center gap-2 rounded py-2 ps-2 active:bg-black/5"
         >
           <View className="h-8 w-8 items-center justify-center rounded-full border border-primary-100">
             <Icon as={Plus} size="sm" color="typography-800" />
           </View>
-          <ThemedText className="pl-2 text-typography-500">{label}</ThemedText>
+          <ThemedText className="ps-2 text-typography-500">{label}</ThemedText>
         </Pressable>
       </View>
     </View>

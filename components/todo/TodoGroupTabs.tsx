@@ -15,6 +15,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemedText } from '@/components/ui/ThemedText';
+import { useIsRTL } from '@/i18n/direction';
 import { useInsets } from '@/components/ui/useInsets';
 import { failureMessage } from '@/services/errorMessage';
 import { folderKeys } from '@/services/queryKeys';
@@ -42,6 +43,14 @@ const FADE_WIDTH = 48;
 const keyOf = (id: string | null) => id ?? 'default';
 
 type Box = { x: number; width: number };
+type Metrics = { offset: number; width: number; content: number };
+
+// The scroller's own offset, against how far the row has scrolled from its start: in a
+// right-to-left row Chrome counts from the right edge, negative leftward, a device from the left.
+function fromStart(rtl: boolean, x: number, { width, content }: Metrics): number {
+  if (!rtl) return x;
+  return Platform.OS === 'web' ? -x : content - width - x;
+}
 
 export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Props) {
   const { t } = useTranslation();
@@ -56,7 +65,8 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
   const scrollRef = useRef<ScrollView>(null);
   const boxRef = useRef<View>(null);
   // Read by the handlers below without a redraw per scrolled pixel; only the fades are state.
-  const metrics = useRef({ offset: 0, width: 0, content: 0 });
+  const metrics = useRef<Metrics>({ offset: 0, width: 0, content: 0 });
+  const rtl = useIsRTL();
   const tabBoxes = useRef(new Map<string, Box>());
   const [fades, setFades] = useState({ start: false, end: false });
 
@@ -73,11 +83,14 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
     const box = tabBoxes.current.get(keyOf(id));
     const { offset, width, content } = metrics.current;
     if (!box || !width || !content) return false;
+    // The tab's place measured from the row's start.
+    const x = rtl ? content - box.x - box.width : box.x;
     let target = offset;
-    if (box.x - FADE_WIDTH < offset) target = box.x - FADE_WIDTH;
-    else if (box.x + box.width + FADE_WIDTH > offset + width) target = box.x + box.width + FADE_WIDTH - width;
+    if (x - FADE_WIDTH < offset) target = x - FADE_WIDTH;
+    else if (x + box.width + FADE_WIDTH > offset + width) target = x + box.width + FADE_WIDTH - width;
     target = Math.max(0, Math.min(target, content - width));
-    if (target !== offset) scrollRef.current?.scrollTo({ x: target, animated: true });
+    if (target !== offset)
+      scrollRef.current?.scrollTo({ x: fromStart(rtl, target, metrics.current), animated: true });
     return true;
   };
 
@@ -93,6 +106,13 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedFolderId]);
 
+  // A switch of direction draws the row anew (below), from its start, and measures it again.
+  useEffect(() => {
+    metrics.current.offset = 0;
+    tabBoxes.current.clear();
+    revealPending.current = true;
+  }, [rtl]);
+
   // On the web a mouse wheel scrolls the row sideways, as a finger or a touchpad does.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -104,14 +124,16 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
       if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
       const step = event.deltaMode === 1 ? event.deltaY * 16 : event.deltaY;
       const before = node.scrollLeft;
-      node.scrollLeft = before + step;
+      // Down runs along the row toward its end, which lies to the left in a right-to-left row.
+      node.scrollLeft = before + (rtl ? -step : step);
       if (node.scrollLeft !== before) event.preventDefault();
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [rtl]);
 
-  // ← and → move the focus along the tabs (the browser brings the focused one into view).
+  // ← and → move the focus to the tab on that side (the browser brings it into view): in a
+  // right-to-left row the next tab in reading order is the one on the left.
   const arrowsMove =
     Platform.OS === 'web'
       ? ({
@@ -122,7 +144,7 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
             const at = all.indexOf(document.activeElement as HTMLElement);
             if (at < 0) return;
             event.preventDefault();
-            const step = event.key === 'ArrowRight' ? 1 : -1;
+            const step = (event.key === 'ArrowRight') !== rtl ? 1 : -1;
             all[Math.max(0, Math.min(all.length - 1, at + step))].focus();
           },
         } as ViewProps)
@@ -159,6 +181,7 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
   return (
     <View ref={boxRef} style={styles.bar} {...arrowsMove}>
       <ScrollView
+        key={rtl ? 'rtl' : 'ltr'}
         ref={scrollRef}
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -167,7 +190,7 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
         accessibilityRole="tablist"
         scrollEventThrottle={16}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          metrics.current.offset = event.nativeEvent.contentOffset.x;
+          metrics.current.offset = fromStart(rtl, event.nativeEvent.contentOffset.x, metrics.current);
           updateFades();
         }}
         onLayout={(event: LayoutChangeEvent) => {
@@ -205,22 +228,24 @@ export function TodoGroupTabs({ uncompletedTodosLength = 0, onTouchStart }: Prop
           );
         })}
       </ScrollView>
-      {fades.start && <EdgeFade side="start" color={fadeColor} />}
-      {fades.end && <EdgeFade side="end" color={fadeColor} />}
+      {fades.start && <EdgeFade side="start" rtl={rtl} color={fadeColor} />}
+      {fades.end && <EdgeFade side="end" rtl={rtl} color={fadeColor} />}
     </View>
   );
 }
 
 // Shows that the row goes on beyond an edge: the tabs there fade into the background.
-function EdgeFade({ side, color }: { side: 'start' | 'end'; color: string }) {
+function EdgeFade({ side, rtl, color }: { side: 'start' | 'end'; rtl: boolean; color: string }) {
   const id = `tabs-fade-${side}`;
+  // The gradient runs left to right: solid at the row's outer edge.
+  const solidLeft = (side === 'start') !== rtl;
   return (
     <View testID={id} style={[styles.fade, side === 'start' ? styles.fadeStart : styles.fadeEnd]}>
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={color} stopOpacity={side === 'start' ? 1 : 0} />
-            <Stop offset="1" stopColor={color} stopOpacity={side === 'start' ? 0 : 1} />
+            <Stop offset="0" stopColor={color} stopOpacity={solidLeft ? 1 : 0} />
+            <Stop offset="1" stopColor={color} stopOpacity={solidLeft ? 0 : 1} />
           </LinearGradient>
         </Defs>
         <Rect width="100%" height="100%" fill={`url(#${id})`} />
@@ -232,10 +257,10 @@ function EdgeFade({ side, color }: { side: 'start' | 'end'; color: string }) {
 const styles = StyleSheet.create({
   // A horizontal scroller grows by default; the list below takes the remaining height.
   bar: { flexGrow: 0, marginTop: 8, marginBottom: 16 },
-  content: { paddingLeft: 16, paddingRight: 16 },
+  content: { paddingHorizontal: 16 },
   // Over the tabs, letting presses through to them.
   fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH, pointerEvents: 'none' },
-  fadeStart: { left: 0 },
-  fadeEnd: { right: 0 },
+  fadeStart: { start: 0 },
+  fadeEnd: { end: 0 },
   label: { paddingBottom: 10, lineHeight: 30 },
 });

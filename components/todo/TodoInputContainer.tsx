@@ -135,7 +135,7 @@ export function TodoInputContainer({ todoInputValues, onChangeTodoInputValues, o
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panel: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   content: { paddingTop: 16, paddingHorizontal: 16 },
   text: { ...TEXT_START, fontFamily: FONT_FAMILY, fontSize: 16 },
   actions: { marginTop: 12, marginBottom: 10 },

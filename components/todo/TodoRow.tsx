@@ -12,9 +12,11 @@ import {
 } from 'react-native';
 
 import type { Todo } from '@/backend/types';
+import { useIsRTL } from '@/i18n/direction';
 
 import { PanelPressable, SwipeRow, type PanelSide, type SwipeRowHandle } from '../swipeRow';
 import { useRowControls } from '../swipeRow/rowControls';
+import { endSide } from '../swipeRow/sides';
 import { ThemedText } from '../ui/ThemedText';
 import { Checkbox } from '../ui';
 import { NO_MOUSE_FOCUS } from '../ui/noMouseFocus';
@@ -51,9 +53,10 @@ function PinGlyph(props: Pick<LucideProps, 'color' | 'fill'>) {
   return <Pin size={ICON_SIZE} strokeWidth={2} style={styles.turned} {...props} />;
 }
 
-// The actions a drag uncovers, first action first: a drag to the right uncovers the left panel.
-const PANELS: Record<PanelSide, PanelAction[]> = {
-  left: [
+// The actions a drag uncovers, first action first: a drag toward the row's end uncovers the
+// start panel (at the left in English), one toward its start the end panel.
+const PANELS: Record<'start' | 'end', PanelAction[]> = {
+  start: [
     {
       name: 'move',
       handler: 'onMoveToFolder',
@@ -69,7 +72,7 @@ const PANELS: Record<PanelSide, PanelAction[]> = {
       icon: (isPinned) => <PinGlyph color="#fff" fill={isPinned ? '#fff' : 'none'} />,
     },
   ],
-  right: [
+  end: [
     {
       name: 'edit',
       handler: 'onEdit',
@@ -88,11 +91,11 @@ const PANELS: Record<PanelSide, PanelAction[]> = {
 };
 
 // A screen reader cannot swipe: it offers the four panel actions in its actions menu instead.
-const READER_ACTIONS = [...PANELS.right, ...PANELS.left];
+const READER_ACTIONS = [...PANELS.end, ...PANELS.start];
 
 /**
- * One to-do of the list, with edit/delete uncovered by a drag to the left and move/pin by a drag
- * to the right. It redraws only when the to-do's own fields change, yet always calls the actions
+ * One to-do of the list, with edit/delete uncovered by a drag toward its start (to the left in
+ * English) and move/pin by a drag toward its end. It redraws only when the to-do's own fields change, yet always calls the actions
  * (and passes the to-do) that its latest props hold.
  */
 export function TodoRow({
@@ -129,6 +132,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
   const { t } = useTranslation();
   const { swipeProps, bodyRef, bodyProps, panelProps, frameProps, openSide, firstAction, notAPress } =
     useRowControls({ handleRef: handle, onTouchStart, onOpenStartDrag });
+  const end = endSide(useIsRTL());
   const { title, description, is_completed: isCompleted, is_pinned: isPinned } = todo;
   // What the eye takes in at a glance: the pin marker and the struck-through title.
   const name = [title, description, isPinned && t('todo.pinned'), isCompleted && t('todo.completed')]
@@ -186,7 +190,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
           endRoom={openSide ? 2 * buttonWidth : 0}
         >
           {/* Room for the pin marker, which narrow rows (large text) would otherwise draw over the title. */}
-          <View className={isPinned && !isCompleted ? 'w-[90%] pr-6' : 'w-[90%]'}>
+          <View className={isPinned && !isCompleted ? 'w-[90%] pe-6' : 'w-[90%]'}>
             <ThemedText
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -208,7 +212,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
           </View>
         </RowText>
         {isPinned && !isCompleted ? (
-          <View className="absolute bottom-0 right-2 top-0 justify-center">
+          <View className="absolute bottom-0 end-2 top-0 justify-center">
             <PinGlyph color="#111" fill="#111" />
           </View>
         ) : null}
@@ -219,7 +223,7 @@ const RowView = memo(function RowView({ todo, handle, act, onTouchStart, onOpenS
 
   const panel = (side: PanelSide) => (
     <ActionPanel
-      side={side}
+      actions={PANELS[side === end ? 'end' : 'start']}
       isPinned={isPinned}
       open={openSide === side}
       firstRef={firstAction[side]}
@@ -301,7 +305,7 @@ function RowText({
 const claimTouch = () => true;
 
 type ActionPanelProps = {
-  side: PanelSide;
+  actions: PanelAction[];
   isPinned: boolean;
   /** Only an open panel's actions are in the Tab order. */
   open: boolean;
@@ -312,7 +316,7 @@ type ActionPanelProps = {
 };
 
 function ActionPanel({
-  side,
+  actions,
   isPinned,
   open,
   firstRef,
@@ -325,7 +329,7 @@ function ActionPanel({
   // close every row, must not see it.
   return (
     <View className="flex-row" onStartShouldSetResponder={claimTouch} {...panelProps}>
-      {PANELS[side].map((action, index) => (
+      {actions.map((action, index) => (
         <ActionButton
           key={action.name}
           buttonRef={index === 0 ? firstRef : undefined}

@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   // Sheet screens start lower on the display, so their dialogs are drawn higher.
   lifted: { marginTop: -100 },
   // A sheet pads its screens; the dimmed layer still covers the whole content area.
-  overSheetPadding: { left: -SHEET_PADDING, right: -SHEET_PADDING },
+  overSheetPadding: { start: -SHEET_PADDING, end: -SHEET_PADDING },
 });

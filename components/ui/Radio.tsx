@@ -80,7 +80,7 @@ export function Radio({
     >
       <View
         className={mergeClasses(
-          'mr-3 h-5 w-5 items-center justify-center rounded-full border-2',
+          'me-3 h-5 w-5 items-center justify-center rounded-full border-2',
           checked ? 'border-primary-500' : 'border-outline-400',
         )}
       >

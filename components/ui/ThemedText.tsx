@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 export type ThemedTextType =
   'default' | 'defaultBold' | 'subText' | 'title' | 'link' | 'modalTitle' | 'modalText';
@@ -16,13 +16,16 @@ export const FONT_FAMILY = Platform.select({
   default: 'SpoqaHanSansNeo',
 });
 
-// The layout keeps its left-to-right order in every language (Arabic too), so text starts at the
-// left edge beside the control it belongs to; a right-to-left script still runs right to left
-// within its line. Without this, a text box as wide as its row follows its own script's
-// direction and Arabic titles would sit at the far end, away from their check box.
-export const TEXT_START = { textAlign: 'left' } as const;
+// Text starts at the layout's start, beside the control it belongs to, while its own script sets
+// its reading direction (a Latin title in an Arabic row still reads left to right). The web
+// resolves "start" from the layout's direction and leaves the text's own to the browser; a
+// device flips "left" itself when laid out right to left.
+export const TEXT_START = Platform.select({
+  web: { textAlign: 'start' as TextStyle['textAlign'] },
+  default: { textAlign: 'left' as const },
+});
 
-const ALIGN_CLASS = /(^|\s)text-(left|center|right|justify)(\s|$)/;
+const ALIGN_CLASS = /(^|\s)text-(left|center|right|justify|start|end)(\s|$)/;
 
 export function ThemedText({ type = 'default', style, className = '', ...rest }: ThemedTextProps) {
   const variant = type in variants ? variants[type as ThemedTextType] : undefined;

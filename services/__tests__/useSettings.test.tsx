@@ -1,4 +1,6 @@
+import { reloadAppAsync } from 'expo';
 import { getLocales } from 'expo-localization';
+import { I18nManager } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
 import i18n from '@/i18n';
@@ -10,9 +12,11 @@ import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { makeBackendUnreachable } from '@/test/faults';
 
-import { changeLanguage, patchSettings, useSettings } from '../useSettings';
+import { applyRemoteSettings, changeLanguage, patchSettings, useSettings } from '../useSettings';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'ko' }]) }));
+// A restart is the device's own; here only whether one was asked for.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn() }));
 const mockLocales = getLocales as jest.Mock;
 
 const realFetch = globalThis.fetch;
@@ -214,6 +218,28 @@ describe('useSettings', () => {
       mockLocales.mockReturnValue(locales);
       renderService(() => useSettings());
       await waitFor(() => expect(i18n.language).toBe(language));
+    });
+  });
+
+  // A language picked on another device turns a device's layout only at its next start: the
+  // interface switches now, the direction is kept for the start, and nothing restarts.
+  describe('applyRemoteSettings on a device', () => {
+    it.each([
+      { from: 'en', to: 'ar', rtlNow: false, keptRTL: true },
+      { from: 'ar', to: 'ko', rtlNow: true, keptRTL: false },
+      { from: 'en', to: 'ko', rtlNow: false, keptRTL: false },
+    ])('from $from to $to: switches now, lays out right to left at the next start: $keptRTL', async (c) => {
+      const user = await signInWithRow(c.from);
+      jest.replaceProperty(I18nManager, 'isRTL', c.rtlNow);
+      await i18n.changeLanguage(c.from);
+      const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+      const row = { ...(await storedRow(user.id))!, language: c.to };
+      applyRemoteSettings(row);
+      await waitFor(() => expect(i18n.language).toBe(c.to));
+      expect(forceRTL).toHaveBeenLastCalledWith(c.keptRTL);
+      expect(I18nManager.isRTL).toBe(c.rtlNow);
+      expect(queryClient.getQueryData(settingsKeys.row)).toEqual(row);
+      expect(reloadAppAsync).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { I18nManager, StyleSheet, Text } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import * as Reanimated from 'react-native-reanimated';
 import type { SharedValue } from 'react-native-reanimated';
@@ -71,17 +71,23 @@ describe('SwipeRow on devices', () => {
     expect(screen.getByText('edit and delete')).toBeOnTheScreen();
   });
 
-  // The swipeable slides the body's box by the panel's width either way; uncovering the right
-  // panel, the body inside moves back by as much, so its start (the box, the title) stays in view.
+  // The swipeable slides the body's box by the panel's width either way; uncovering the end
+  // panel (the right one, the left one laid out right to left), the body inside moves back by as
+  // much, so its start (the box, the title) stays in view.
   it.each([
-    [-128, 128],
-    [-40, 40],
-    [0, 0],
-    [40, 0],
-    [128, 0],
-  ])('with the row slid by %i, moves the body back by %i', (slid, back) => {
+    [-128, false, 128],
+    [-40, false, 40],
+    [0, false, 0],
+    [40, false, 0],
+    [128, false, 0],
+    [128, true, -128],
+    [40, true, -40],
+    [0, true, 0],
+    [-40, true, 0],
+    [-128, true, 0],
+  ])('with the row slid by %i (right to left: %s), moves the body back by %i', (slid, endOnLeft, back) => {
     render(
-      <InPlace slide={{ value: slid } as SharedValue<number>}>
+      <InPlace slide={{ value: slid } as SharedValue<number>} endOnLeft={endOnLeft}>
         <Text>body</Text>
       </InPlace>,
     );
@@ -92,6 +98,17 @@ describe('SwipeRow on devices', () => {
   it("hands the swipeable's slide, which only the panels' renders receive, to the body", () => {
     renderRow();
     expect(screen.UNSAFE_getByType(InPlace).props.slide).toEqual(expect.objectContaining({ value: 0 }));
+  });
+
+  it('laid out right to left, the end panel lies at the left: the left render hands the slide over', () => {
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+    const { swipeable } = renderRow();
+    expect(swipeable.renderRightActions).toBe(right);
+    expect(swipeable.renderLeftActions).not.toBe(left);
+    expect(screen.getByText('move and pin')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(InPlace).props).toEqual(
+      expect.objectContaining({ endOnLeft: true, slide: expect.objectContaining({ value: 0 }) }),
+    );
   });
 
   // The swipeable names the way the row moves; the row names the panel that it uncovers.

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pin } from '@/components/ui/icons';
-import { createRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRef, type ReactElement } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { SwipeRowHandle } from '@/components/swipeRow';
 
 import type { Todo } from '@/backend/types';
@@ -171,6 +172,26 @@ describe('TodoRow actions', () => {
       expect(StyleSheet.flatten(button(label).props.style).backgroundColor).toBe(pressed);
       fireEvent(button(label), 'pressOut');
     }
+  });
+
+  // Edit and delete lie at the row's end: the right panel, the left one laid out right to left.
+  it.each([
+    [false, { left: [i18n.t('todo.changeFolder'), 'Pin'], right: ['Edit', i18n.t('common.delete')] }],
+    [true, { left: ['Edit', i18n.t('common.delete')], right: [i18n.t('todo.changeFolder'), 'Pin'] }],
+  ])('laid out right to left: %s, each panel holds its actions', (rtl, panels) => {
+    const direction = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderRow(makeTodo());
+    const swipeable = screen.UNSAFE_getByType(ReanimatedSwipeable).props;
+    // Each panel drawn alone, with the slide the swipeable would hand it.
+    const labels = (draw: (...args: unknown[]) => ReactElement) => {
+      render(draw({ value: 0 }, { value: 0 }));
+      return screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    };
+    expect({
+      left: labels(swipeable.renderLeftActions),
+      right: labels(swipeable.renderRightActions),
+    }).toEqual(panels);
+    direction.restore();
   });
 
   // The text opens the to-do for editing, as the Edit action does; the box keeps its own tap.

@@ -34,7 +34,8 @@ describe('ThemedText', () => {
     expect(styleOf('odd')).toEqual({ ...TEXT_START, fontFamily: FONT_FAMILY });
   });
 
-  // The left start holds in every language; a caller that aligns the text keeps its alignment.
+  // Text starts at the layout's start (a device flips "left" itself when laid out right to left);
+  // a caller that aligns the text keeps its alignment.
   it.each([
     ['no alignment given', {}, '', 'left'],
     ['an inline alignment', { textAlign: 'center' as const }, '', 'center'],
