@@ -36,7 +36,7 @@ const shared = (TypeToast: TypeToast) =>
         // The host keeps the toast drawn above the screen while hidden: out of Tab's way and unread.
         touchableContainerProps={{ focusable: !!isVisible, 'aria-hidden': !isVisible }}
         style={[typeStyle(TypeToast), flipped && barAtStart(TypeToast), styles.container, props.style]}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, props.contentContainerStyle]}
         text1Style={styles.text1}
         text2Style={styles.text2}
         // 0 lifts the line limit: long messages wrap instead of being cut.
@@ -58,6 +58,9 @@ function ActionToast({ props: action, isVisible, ...params }: ToastConfigParams<
     <AppSuccessToast
       {...params}
       isVisible={isVisible}
+      // On a narrow toast the button goes under the text rather than squeezing it to a word a line.
+      style={styles.wrapping}
+      contentContainerStyle={styles.wrappingContent}
       renderTrailingIcon={() => (
         <Pressable
           accessibilityRole="button"
@@ -90,13 +93,17 @@ export const AppToast = memo(function AppToast() {
 });
 
 const styles = StyleSheet.create({
-  container: { height: undefined, minHeight: 60, width: '90%', maxWidth: 420 },
+  container: { height: 'auto', minHeight: 60, width: '90%', maxWidth: 420 },
   content: { paddingHorizontal: 15, paddingVertical: 15 },
   text1: { fontSize: 14, fontWeight: '600', fontFamily: FONT_FAMILY },
   text2: { fontSize: 12, fontWeight: '400', fontFamily: FONT_FAMILY },
+  wrapping: { flexWrap: 'wrap' },
+  wrappingContent: { minWidth: 150 },
   action: {
     alignSelf: 'center',
+    marginStart: 'auto',
     marginEnd: 12,
+    marginVertical: 8,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 6,

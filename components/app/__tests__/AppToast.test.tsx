@@ -34,7 +34,7 @@ describe('AppToast', () => {
       act(() => showToast(type, 'First line', 'A second line long enough to wrap over several lines'));
       const style = boxStyle('toast');
       expect(style.borderLeftColor).toBe(expected.borderLeftColor);
-      expect(style).toMatchObject({ height: undefined, minHeight: 60 });
+      expect(style).toMatchObject({ height: 'auto', minHeight: 60 });
       expect(
         screen.getByText('A second line long enough to wrap over several lines').props.numberOfLines,
       ).toBe(0);
