@@ -5,7 +5,12 @@ import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/folder-order-${name}.png` });
 
-const handle = (page: Page, name: string) => page.getByRole('button', { name: `Reorder ${name}` });
+// Pointer moves come at most one a frame, as the browser delivers a hand's.
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+const handle = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Reorder ${name}`, exact: true });
 
 type Session = Awaited<ReturnType<typeof openSignedIn>>['session'];
 
@@ -30,7 +35,24 @@ async function openManageWith(page: Page, tag: string, titles: string[]) {
   );
   await page.goto(`${process.env.E2E_BASE_URL}/folders/manage`);
   await expect.poll(() => manageRows(page)).toEqual(['Default', ...titles]);
+  await dragReady(page);
   return session;
+}
+
+// The rows are drawn before the drag code has come in, the list busy meanwhile; the sortable takes
+// a row once it has measured it, drawing it in a place of its own (absolutely).
+async function dragReady(page: Page) {
+  const list = page.getByTestId('folder-manage-list');
+  await expect(list).not.toHaveAttribute('aria-busy', 'true');
+  const placed = () =>
+    list.evaluate((node) => {
+      const first = node.querySelector('[data-testid="folder-drag-handle"]');
+      for (let at = first?.parentElement; at && at !== node; at = at.parentElement) {
+        if (getComputedStyle(at).position === 'absolute') return true;
+      }
+      return false;
+    });
+  await expect.poll(placed).toBe(true);
 }
 
 // To the main screen, whose tabs show the folders in their stored order.
@@ -65,6 +87,7 @@ async function dragJourney(page: Page, size: string) {
   await page.mouse.down();
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
+    await nextFrame(page);
     const y = from.y + from.height / 2 + ((to.y - from.y + to.height / 2) * i) / steps;
     await page.mouse.move(from.x + from.width / 2, y);
   }
@@ -117,12 +140,49 @@ test('a row dragged to the top edge of a long list scrolls it and drops first', 
   const x = from.x + from.width / 2;
   await page.mouse.move(x, from.y + from.height / 2);
   await page.mouse.down();
-  // Held at the list's top edge, each move scrolls it a step further.
-  for (let i = 0; i < 60; i++) await page.mouse.move(x, list.y + 8 + (i % 2));
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await nextFrame(page);
+    await page.mouse.move(
+      x,
+      from.y + from.height / 2 + ((list.y + 8 - from.y - from.height / 2) * i) / steps,
+    );
+  }
   await shot(page, 'long-mid-drag');
+  // Held at the list's top edge, the list scrolls on until the first folder is in sight.
+  await expect(handle(page, 'F1')).toBeInViewport();
+  await nextFrame(page);
   await page.mouse.up();
 
   await expect
     .poll(() => storedOrder(session))
     .toEqual(['F20', ...titles.slice(0, 19)].map((title, position) => `${position} ${title}`));
+});
+
+test('the drag code comes when Manage Folders opens, not at the start, and from the offline cache too', async ({
+  page,
+  context,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const { session } = await openSignedIn(page, '/', 'folder-drag-chunk');
+  await expect(page.getByRole('tab', { name: /^Default/ })).toBeVisible();
+  await store(session, 'folders', [{ title: 'Home', position: 0 }]);
+  const atStart = [...scripts];
+
+  await page.getByRole('button', { name: 'Folders' }).click();
+  await page.getByRole('button', { name: 'Manage Folders' }).click();
+  await dragReady(page);
+  // Named by Metro after the module that starts it.
+  const drag = (paths: string[]) => paths.filter((path) => /\/SortableFolderList-[0-9a-f]+\.js$/.test(path));
+  expect(drag(atStart)).toEqual([]);
+  expect(new Set(drag(scripts)).size).toBe(1);
+
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.goto(`${process.env.E2E_BASE_URL}/folders/manage`);
+  await dragReady(page);
+  await expect.poll(() => manageRows(page)).toEqual(['Default', 'Home']);
 });

@@ -6,8 +6,6 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
@@ -15,7 +13,6 @@ import type { Folder } from '@/backend/types';
 
 import { BottomSheetButton } from '../sheet/BottomSheetButton';
 import { Icon } from '../ui';
-import { mergeClasses } from '../ui/classes';
 import { ChevronRight, EyeOff, GripVertical } from '../ui/icons';
 
 type Props = {
@@ -24,14 +21,8 @@ type Props = {
   onOpen: (id: string) => void;
   /** Moves the folder at `index` one place up (-1) or down (1). */
   onStep: (index: number, by: -1 | 1) => void;
-  /** What the list adds to the handle to drag it (pointer handlers on the web), and its look. */
-  handleProps?: object;
-  handleStyle?: StyleProp<ViewStyle>;
-  /** The box around the handle, given its style: the sortable's handle on devices. */
+  /** The box around the handle, given its style: the sortable's handle, which drags the row. */
   wrapHandle?: (handle: ReactElement, style: ViewStyle) => ReactElement;
-  lifted?: boolean;
-  style?: StyleProp<ViewStyle>;
-  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 type KeyEvent = { key: string; preventDefault(): void };
@@ -45,12 +36,7 @@ export function FolderOrderRow({
   index,
   onOpen,
   onStep,
-  handleProps,
-  handleStyle,
   wrapHandle = (handle, boxStyle) => <View style={boxStyle}>{handle}</View>,
-  lifted = false,
-  style,
-  onLayout,
 }: Props) {
   const { t } = useTranslation();
   const keys =
@@ -65,11 +51,7 @@ export function FolderOrderRow({
       : null;
 
   return (
-    <View
-      className={mergeClasses('bg-background-0', lifted && 'shadow-lg')}
-      style={[styles.row, style]}
-      onLayout={onLayout}
-    >
+    <View className="bg-background-0" style={styles.row}>
       {wrapHandle(
         <Pressable
           testID="folder-drag-handle"
@@ -84,8 +66,7 @@ export function FolderOrderRow({
           }
           className="border-b border-background-200"
           {...keys}
-          {...handleProps}
-          style={[styles.handle, handleStyle]}
+          style={[styles.handle, Platform.OS === 'web' && styles.grab]}
         >
           <Icon as={GripVertical} size="sm" color="typography-500" />
         </Pressable>,
@@ -115,4 +96,5 @@ const styles = StyleSheet.create({
   handle: { flex: 1, width: 44, alignItems: 'center', justifyContent: 'center' },
   button: { flex: 1 },
   hiddenMark: { marginStart: 8 },
+  grab: { cursor: 'grab' } as object,
 });

@@ -10,24 +10,3 @@ export function stepped(ids: readonly string[], index: number, by: -1 | 1): stri
   const to = index + by;
   return to >= 0 && to < ids.length ? moved(ids, index, to) : null;
 }
-
-/**
- * Where a row dragged `dy` from `from` would drop: past the middle of a neighbour, it takes that
- * neighbour's place. `heights` are the rows' heights, top to bottom.
- */
-export function dropIndex(heights: readonly number[], from: number, dy: number): number {
-  let to = from;
-  let passed = 0;
-  if (dy > 0) {
-    for (let i = from + 1; i < heights.length && dy > passed + heights[i] / 2; i++) {
-      passed += heights[i];
-      to = i;
-    }
-  } else {
-    for (let i = from - 1; i >= 0 && -dy > passed + heights[i] / 2; i--) {
-      passed += heights[i];
-      to = i;
-    }
-  }
-  return to;
-}

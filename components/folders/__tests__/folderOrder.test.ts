@@ -1,4 +1,4 @@
-import { dropIndex, moved, stepped } from '../folderOrder';
+import { moved, stepped } from '../folderOrder';
 
 const ids = ['a', 'b', 'c', 'd'];
 
@@ -19,22 +19,5 @@ describe('folder order', () => {
     [3, 1, null],
   ] as const)('steps the id at %i by %i', (index, by, expected) => {
     expect(stepped(ids, index, by)).toEqual(expected);
-  });
-
-  // Rows of 64 but the third, which is 100 high.
-  const heights = [64, 64, 100, 64];
-  it.each([
-    { from: 0, dy: 0, to: 0 },
-    { from: 0, dy: 32, to: 0 },
-    { from: 0, dy: 33, to: 1 },
-    { from: 0, dy: 64 + 50, to: 1 },
-    { from: 0, dy: 64 + 51, to: 2 },
-    { from: 0, dy: 1000, to: 3 },
-    { from: 3, dy: -51, to: 2 },
-    { from: 3, dy: -50, to: 3 },
-    { from: 3, dy: -1000, to: 0 },
-    { from: 1, dy: -33, to: 0 },
-  ])('a row dragged $dy from $from drops at $to', ({ from, dy, to }) => {
-    expect(dropIndex(heights, from, dy)).toBe(to);
   });
 });
