@@ -128,15 +128,11 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-// Registered once the start's requests have settled (a second without one finishing), so the
-// precache never shares the link with what the first screen needs.
+// Registered as soon as the page has loaded: an offline start soon after the first visit then
+// opens the cached app. The precache takes the files the start has just fetched from the
+// browser's cache; the first screen paints from the device's copy and needs no link meanwhile.
 const REGISTRATION = `<script>if ('serviceWorker' in navigator) addEventListener('load', function () {
-  var last = performance.now();
-  new PerformanceObserver(function () { last = performance.now(); }).observe({ type: 'resource' });
-  (function check() {
-    if (performance.now() - last < 1000) return setTimeout(check, 250);
-    navigator.serviceWorker.register('/sw.js');
-  })();
+  navigator.serviceWorker.register('/sw.js');
 });</script>`;
 
 // The Latin cuts of the two faces: small, and what an English list needs for its first row.
