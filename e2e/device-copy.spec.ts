@@ -5,6 +5,7 @@ import { createAccount, openSignedIn, openSignedInOnce, PASSWORD, patch, store }
 
 const BACKEND = process.env.E2E_BACKEND_URL!;
 const COPY_PREFIX = 'tovi-device-copy:';
+const PAINT_PREFIX = 'tovi-start-paint:';
 const NOTICE = {
   en: "You're offline. Showing your lists as last loaded.",
   ko: '오프라인 상태예요. 마지막으로 불러온 목록을 보여 드려요.',
@@ -215,13 +216,17 @@ async function signOutInApp(page: Page) {
 test('after sign-out nothing of the account remains in localStorage or IndexedDB', async ({ page }) => {
   const { session, email } = await openSignedIn(page, '/todo', 'copy-signout');
   await withFolderCopied(page, session, 'Private folder');
+  // The web's paint of the main screen is stored beside the copy.
+  await expect
+    .poll(async () => Object.keys((await pageStorage(page)).local).some((k) => k.startsWith(PAINT_PREFIX)))
+    .toBe(true);
   await signOutInApp(page);
 
   // Long enough for a write the copy had scheduled.
   await page.waitForTimeout(1_500);
   const { local, indexedDB } = await pageStorage(page);
   const kept = JSON.stringify(local);
-  for (const trace of [session.user.id, email, 'Private folder', 'Welcome! 👋', COPY_PREFIX]) {
+  for (const trace of [session.user.id, email, 'Private folder', 'Welcome! 👋', COPY_PREFIX, PAINT_PREFIX]) {
     expect(kept, trace).not.toContain(trace);
   }
   expect(indexedDB).toEqual([]);

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 
 import { releaseBackend } from '@/backend/startHold';
 
+import { removeStartPaint } from './startPaint';
+
 let drawn = false;
 
 const afterNextPaint = (step: () => void) => {
@@ -11,12 +13,14 @@ const afterNextPaint = (step: () => void) => {
 
 /**
  * The first screen has been drawn with what it shows: once the browser has painted it, the
- * backend is let through: the refresh, the reloads and the live channel.
+ * backend is let through (the refresh, the reloads, the live channel) and the web's painted
+ * stand-in from the last start gives way to the app's own screen, drawn in the same place.
  */
 export function noteFirstScreenDrawn() {
   if (drawn) return;
   drawn = true;
   afterNextPaint(() => {
+    removeStartPaint();
     releaseBackend();
   });
 }
