@@ -7,6 +7,10 @@ export const START_PAINT_PREFIX = 'tovi-start-paint:';
 const MAX_CHARS = 256 * 1024;
 const OVERLAY_ID = 'start-paint';
 
+// Until the app's own first screen is drawn the page shows a spinner or the last paint, neither
+// of which is the next start's screen.
+let appDrawn = false;
+
 const buildId = () => document.querySelector<HTMLMetaElement>('meta[name="tovi-build"]')?.content ?? null;
 
 // The clone without the parts laid out wholly outside the viewport. A list scrolled down, or a
@@ -48,7 +52,7 @@ function styleText(): string {
 export function saveStartPaint(userId: string, buster: string) {
   const build = buildId();
   const root = document.getElementById('root');
-  if (!build || !root || location.pathname !== '/todo' || document.getElementById(OVERLAY_ID)) return;
+  if (!appDrawn || !build || !root || location.pathname !== '/todo') return;
   const part = visiblePart(root);
   if (!part) return;
   // The screen's own colour, on the first element down from the root that has one.
@@ -82,6 +86,7 @@ export function saveStartPaint(userId: string, buster: string) {
 
 /** The app's own first screen is drawn: the painted stand-in goes. */
 export function removeStartPaint() {
+  appDrawn = true;
   document.getElementById(OVERLAY_ID)?.remove();
   document.getElementById(`${OVERLAY_ID}-style`)?.remove();
 }
