@@ -29,6 +29,7 @@ import {
   runBench,
   serve,
   signedInContext,
+  startPaintStored,
   startBackend,
   stats,
   throwAwayApp,
@@ -421,14 +422,7 @@ async function keptAfterOneStart(browser: Browser, url: string, account: Account
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(
-      (wanted) =>
-        Object.entries(localStorage).some(
-          ([key, value]) => key.startsWith('tovi-start-paint:') && value.includes(wanted),
-        ),
-      title,
-      { timeout: 30_000, polling: 100 },
-    );
+    await startPaintStored(page, title);
     const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
     return Object.fromEntries(Object.entries(stored).filter(([key]) => !/^sb-.*-auth-token$/.test(key)));
   } finally {
