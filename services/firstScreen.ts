@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import { releaseBackend } from '@/backend/startHold';
 
@@ -12,22 +12,20 @@ const afterNextPaint = (step: () => void) => {
 };
 
 /**
- * The first screen has been drawn with what it shows: once the browser has painted it, the
- * backend is let through (the refresh, the reloads, the live channel) and the web's painted
- * stand-in from the last start gives way to the app's own screen, drawn in the same place.
+ * The first screen has been drawn with what it shows. The web's painted stand-in from the last
+ * start goes in the same frame, so the page never shows both or neither; once the browser has
+ * painted it, the backend is let through (the refresh, the reloads, the live channel).
  */
 export function noteFirstScreenDrawn() {
   if (drawn) return;
   drawn = true;
-  afterNextPaint(() => {
-    removeStartPaint();
-    releaseBackend();
-  });
+  removeStartPaint();
+  afterNextPaint(releaseBackend);
 }
 
-/** Notes the first screen drawn once `shown` is true. */
+/** Notes the first screen drawn once `shown` is true, before the browser paints that draw. */
 export function useFirstScreenDrawn(shown: boolean) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (shown) noteFirstScreenDrawn();
   }, [shown]);
 }
