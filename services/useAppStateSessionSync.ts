@@ -12,7 +12,7 @@ import { keepDeviceCopy, wipeDeviceCopy } from './deviceCopy';
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
 import { queryClient } from './queryClient';
-import { resyncShownLists } from './resync';
+import { noteNetworkLost, resyncShownLists } from './resync';
 import { addSampleTodos } from './sampleTodos';
 import { track } from './track';
 import { applySignedInSettings, clearCachedSettings } from './useSettings';
@@ -67,7 +67,11 @@ function watchNetworkReturn(): () => void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
   const onOnline = () => void resyncShownLists('online');
   window.addEventListener('online', onOnline);
-  return () => window.removeEventListener('online', onOnline);
+  window.addEventListener('offline', noteNetworkLost);
+  return () => {
+    window.removeEventListener('online', onOnline);
+    window.removeEventListener('offline', noteNetworkLost);
+  };
 }
 
 // Keeps userStore in step with the auth service for the life of the app.
