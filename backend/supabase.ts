@@ -2,17 +2,26 @@ import { createClient } from '@supabase/supabase-js';
 
 import { backendConfig } from './config';
 import { sessionStorage } from './sessionStorage';
+import { heldFetch, holdBackend } from './startHold';
+import { hasStoredSessionNow, SESSION_KEY } from './storedSession';
 import type { Database } from './types';
+
+// A start with a stored session may paint from the device's copy; the services release the
+// backend once they know (at once when there is nothing to paint). Held before the client
+// starts, whose first step may be a token refresh.
+if (hasStoredSessionNow()) holdBackend();
 
 export const supabase = createClient<Database>(backendConfig.supabaseUrl, backendConfig.supabaseAnonKey, {
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_KEY,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
   },
   // The client would retry a failed read three times over seven seconds; the app retries nothing.
   db: { retry: false },
+  global: { fetch: heldFetch },
 });
 
 // While it starts, the client ends a stored session that the auth service refuses to refresh

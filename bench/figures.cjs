@@ -61,13 +61,14 @@ const round = (n, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 /**
  * The ratio to the baseline and the verdict. A target bounds either the ratio or the value:
- * { of: 'ratio' | 'value', max } means at most max, { of, below } means under it.
+ * { of: 'ratio' | 'value', max } means at most max, { of, below } means under it, { of, min } at least min.
  */
 function judge({ value, baseline, target }) {
   const ratio = baseline && baseline.value ? round(value / baseline.value) : null;
   if (!target) return { ratio, pass: null };
   const measured = target.of === 'ratio' ? ratio : value;
   if (measured === null || !Number.isFinite(measured)) return { ratio, pass: null };
+  if (target.min !== undefined) return { ratio, pass: measured >= target.min };
   return { ratio, pass: target.max !== undefined ? measured <= target.max : measured < target.below };
 }
 
@@ -80,8 +81,8 @@ function formatValue(value, unit) {
 
 function targetText(target, unit) {
   if (!target) return '';
-  const sign = target.max !== undefined ? '≤' : '<';
-  const bound = target.max ?? target.below;
+  const sign = target.min !== undefined ? '≥' : target.max !== undefined ? '≤' : '<';
+  const bound = target.min ?? target.max ?? target.below;
   if (target.of === 'ratio') return `${sign} ${bound}×`;
   // In the value's own unit as shown: bytes as MB.
   return `${sign} ${formatValue(bound, unit)}`;

@@ -1,4 +1,4 @@
-export type Target = { of: 'ratio' | 'value'; max?: number; below?: number };
+export type Target = { of: 'ratio' | 'value'; max?: number; below?: number; min?: number };
 export type FigureInput = {
   name: string;
   value: number;

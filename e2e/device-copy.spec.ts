@@ -5,6 +5,7 @@ import { createAccount, openSignedIn, openSignedInOnce, PASSWORD, patch, store }
 
 const BACKEND = process.env.E2E_BACKEND_URL!;
 const COPY_PREFIX = 'tovi-device-copy:';
+const PAINT_PREFIX = 'tovi-start-paint:';
 const NOTICE = {
   en: "You're offline. Showing your lists as last loaded.",
   ko: '오프라인 상태예요. 마지막으로 불러온 목록을 보여 드려요.',
@@ -64,6 +65,70 @@ test('a reload whose backend answers are held back paints the saved list, tabs a
   release();
   await expect(checkbox(page, 'Stored meanwhile')).toBeVisible();
   await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+type StartOrder = Window & { __rowAt?: number; __backendAt?: number[] };
+
+test('with an access token that has run out, a reload paints the saved list before any backend request, then refreshes the token', async ({
+  page,
+}) => {
+  await openSignedInOnce(page, '/todo', 'copy-expired');
+  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await copyWritten(page, 'Welcome');
+  // The stored session's token ran out a minute ago.
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k))!;
+    const session = JSON.parse(localStorage.getItem(key)!);
+    localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  });
+
+  // When the row first shows, and when the page first calls the backend.
+  await page.addInitScript((backend) => {
+    const w = window as StartOrder;
+    w.__backendAt = [];
+    const realFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.startsWith(backend)) w.__backendAt!.push(performance.now());
+      return realFetch(input, init);
+    };
+    new MutationObserver(() => {
+      if (w.__rowAt === undefined && document.body?.textContent?.includes('Welcome! 👋'))
+        w.__rowAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, BACKEND);
+  // The refresh waits until the test lets it; the list must not.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  const refreshes: string[] = [];
+  await page.route(`${BACKEND}/auth/v1/token**`, async (route) => {
+    refreshes.push(route.request().url());
+    await held;
+    await route.continue().catch(() => {});
+  });
+  await page.reload();
+  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await expect.poll(() => refreshes.length).toBe(1);
+  const order = await page.evaluate(() => {
+    const w = window as StartOrder;
+    return { rowAt: w.__rowAt!, backendAt: w.__backendAt! };
+  });
+  expect(order.backendAt.length).toBeGreaterThan(0);
+  expect(Math.min(...order.backendAt)).toBeGreaterThan(order.rowAt);
+
+  // Refreshed: the reloads go on with the new token and the list stays.
+  release();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k))!;
+        return JSON.parse(localStorage.getItem(key)!).expires_at > Date.now() / 1000;
+      }),
+    )
+    .toBe(true);
+  await expect(checkbox(page, 'Welcome! 👋')).toBeVisible();
+  await expect(page.getByText(NOTICE.en)).toHaveCount(0);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
@@ -151,13 +216,17 @@ async function signOutInApp(page: Page) {
 test('after sign-out nothing of the account remains in localStorage or IndexedDB', async ({ page }) => {
   const { session, email } = await openSignedIn(page, '/todo', 'copy-signout');
   await withFolderCopied(page, session, 'Private folder');
+  // The web's paint of the main screen is stored beside the copy.
+  await expect
+    .poll(async () => Object.keys((await pageStorage(page)).local).some((k) => k.startsWith(PAINT_PREFIX)))
+    .toBe(true);
   await signOutInApp(page);
 
   // Long enough for a write the copy had scheduled.
   await page.waitForTimeout(1_500);
   const { local, indexedDB } = await pageStorage(page);
   const kept = JSON.stringify(local);
-  for (const trace of [session.user.id, email, 'Private folder', 'Welcome! 👋', COPY_PREFIX]) {
+  for (const trace of [session.user.id, email, 'Private folder', 'Welcome! 👋', COPY_PREFIX, PAINT_PREFIX]) {
     expect(kept, trace).not.toContain(trace);
   }
   expect(indexedDB).toEqual([]);

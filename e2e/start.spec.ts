@@ -238,4 +238,18 @@ test.describe('the installed web app', () => {
       await expect(page.getByRole('button', { name: 'Sign in with Kakao' })).toBeVisible();
     }
   });
+
+  test('a signed-in user reloading offline a second after the first visit showed the list gets the app', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page, '/todo', 'offline-soon');
+    await expect(page.getByRole('checkbox', { name: 'Welcome! 👋' })).toBeVisible();
+    await page.waitForTimeout(1000);
+
+    // The browser's own offline page has no app in it.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Add New Todo' }).last()).toBeVisible();
+  });
 });

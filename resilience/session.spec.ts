@@ -55,6 +55,10 @@ const signInScreen = async (page: Page) => {
   await expect(page.getByRole('button', { name: 'Sign in with Email' })).toBeVisible();
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   expect(await storedSession(page)).toBeNull();
+  // Nor the account's lists.
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tovi-device-copy:'))),
+  ).toEqual([]);
 };
 
 async function addTodo(page: Page, title: string) {

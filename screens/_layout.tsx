@@ -19,6 +19,7 @@ import { LanguageInitializer } from '@/components/app/LanguageInitializer';
 import '@/services/benchHook';
 import '@/services/failureLogs';
 import { checkAppVersion } from '@/services/needToUpdateVersion';
+import { useFirstScreenDrawn } from '@/services/firstScreen';
 import { configureNotificationHandler, requestPermissions } from '@/services/notifications';
 import { queryClient } from '@/services/queryClient';
 import { redirectFor } from '@/services/redirect';
@@ -80,6 +81,8 @@ function AppLayout() {
 
   const firstSegment: string | undefined = segments[0];
   const route = segments.join('/');
+  // The list says itself when it is drawn; any other first screen is drawn with the tree.
+  useFirstScreenDrawn(ready && firstSegment !== undefined && firstSegment !== 'todo');
   const signedIn = !!user;
   useEffect(() => {
     const target = redirectFor({

@@ -28,6 +28,7 @@ import { useFolders } from '@/services/useFolders';
 import { useReviewPrompt } from '@/services/useReviewPrompt';
 import { useSettings } from '@/services/useSettings';
 import { reloadFailedFolderData, useFolderLoadFailure, useShownFolderId } from '@/services/useShownList';
+import { useFirstScreenDrawn } from '@/services/firstScreen';
 import { useTodos } from '@/services/useTodos';
 import { useWriteGuard } from '@/services/useWriteGuard';
 import { useShowCompletedStore } from '@/stores/useShowCompletedStore';
@@ -60,6 +61,7 @@ export default function TodoScreen() {
   // Nothing to show because a load failed: the list gives way to the failure and a retry.
   const failure = loadFailure ?? folderFailure;
   const { isLoading: settingsLoading } = useSettings();
+  useFirstScreenDrawn(!isLoading && !settingsLoading);
   const showCompleted = useShowCompletedStore((s) => s.showCompleted);
   // The list reloads by itself as the screen starts using it (useTodos); the sounds belong to
   // the screen's lifetime.

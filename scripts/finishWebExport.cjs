@@ -1,7 +1,7 @@
 // The step after `expo export --platform web`: makes the export an installable app that opens
 // offline. It writes a service worker that precaches this export's files by content hash, and
-// adds to index.html the manifest, the theme colour, a preconnect to the backend and the
-// worker's registration. `npm start` never runs it, so development registers no worker.
+// adds to index.html the manifest, the theme colour, a preconnect to the backend, the paint of
+// the last start's screen and the worker's registration. `npm start` never runs it, so development registers no worker.
 // Usage: node scripts/finishWebExport.cjs <export dir>
 const { createHash } = require('node:crypto');
 const { existsSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
@@ -34,6 +34,9 @@ function filesOf(dir) {
     .filter((rel) => !LEFT_OUT.has(rel) && !rel.endsWith('.map'))
     .sort();
 }
+
+// Where the backend client keeps its session (backend/storedSession.ts): its default key.
+const sessionKeyOf = (backend) => `sb-${new URL(backend).hostname.split('.')[0]}-auth-token`;
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
@@ -128,23 +131,60 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-// Registered once the start's requests have settled (a second without one finishing), so the
-// precache never shares the link with what the first screen needs.
+// Registered as soon as the page has loaded: an offline start soon after the first visit then
+// opens the cached app. The precache takes the files the start has just fetched from the
+// browser's cache; the first screen paints from the device's copy and needs no link meanwhile.
 const REGISTRATION = `<script>if ('serviceWorker' in navigator) addEventListener('load', function () {
-  var last = performance.now();
-  new PerformanceObserver(function () { last = performance.now(); }).observe({ type: 'resource' });
-  (function check() {
-    if (performance.now() - last < 1000) return setTimeout(check, 250);
-    navigator.serviceWorker.register('/sw.js');
-  })();
+  navigator.serviceWorker.register('/sw.js');
 });</script>`;
+
+const COPY_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+// Past this with no app drawn (its script failed to load), the stale paint goes.
+const PAINT_LONGEST_MS = 10_000;
+
+// Paints, before the bundle has loaded, what the main screen showed at the last start
+// (services/startPaint.web.ts stores it): only for the user of the stored session, with a copy
+// of that build and buster, at the same window size; inert and hidden from assistive
+// technology, until the app's own first screen replaces it.
+function startPaintScript(sessionKey) {
+  return `<script>(function () {
+  try {
+    if (location.pathname !== '/' && location.pathname !== '/todo') return;
+    var build = document.querySelector('meta[name="tovi-build"]').content;
+    var user = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)})).user.id;
+    var paint = JSON.parse(localStorage.getItem('tovi-start-paint:' + user));
+    var copy = localStorage.getItem('tovi-device-copy:' + user);
+    if (!paint || !copy || paint.userId !== user || paint.build !== build) return;
+    if (Date.now() - paint.savedAt > ${COPY_MAX_AGE_MS} || copy.indexOf('"buster":' + JSON.stringify(paint.buster)) < 0) return;
+    if (innerWidth !== paint.width || innerHeight !== paint.height) return;
+    var style = document.createElement('style');
+    style.id = 'start-paint-style';
+    style.textContent = paint.css;
+    // First in the head, where React Native Web puts its own: the stylesheet files win over it.
+    document.head.insertBefore(style, document.head.firstChild);
+    var overlay = document.createElement('div');
+    overlay.id = 'start-paint';
+    overlay.setAttribute('inert', '');
+    overlay.setAttribute('aria-hidden', 'true');
+    overlay.lang = paint.lang;
+    overlay.dir = paint.dir;
+    overlay.style.cssText = 'position:fixed;inset:0;display:flex;z-index:2147483647;background:' + paint.background;
+    // The page's own serialization of what the app drew (React escaped its text), never markup
+    // built from the app's data.
+    overlay.innerHTML = paint.html;
+    document.body.appendChild(overlay);
+    setTimeout(function () { overlay.remove(); style.remove(); }, ${PAINT_LONGEST_MS});
+  } catch (e) {}
+})();</script>`;
+}
 
 // The Latin cuts of the two faces: small, and what an English list needs for its first row.
 const PRELOADED_FONT = /\/ToviSansWeb-(Regular|Bold)-latin\.[0-9a-f]+\.woff2$/;
 
-function headTags(backend, files) {
+function headTags(backend, files, build) {
   const fonts = files.filter((rel) => PRELOADED_FONT.test(`/${rel}`));
   return [
+    `<meta name="tovi-build" content="${build}">`,
     `<link rel="preconnect" href="${backend}" crossorigin>`,
     ...fonts.map((rel) => `<link rel="preload" href="/${rel}" as="font" type="font/woff2" crossorigin>`),
     '<link rel="manifest" href="/manifest.webmanifest">',
@@ -158,8 +198,12 @@ function finishWebExport(dir, backend = backendUrl()) {
   const htmlFile = path.join(dir, 'index.html');
   let html = readFileSync(htmlFile, 'utf8');
   if (html.includes('/sw.js')) throw new Error(`${dir} has been finished already`);
+  // This build's own name: its entry bundle's content hash.
+  const entry = /\/entry-([0-9a-f]+)\.js"/.exec(html)?.[1];
+  if (!entry) throw new Error(`${dir}/index.html names no entry bundle`);
   // Right after the charset, so the backend's connection opens before the styles are asked for.
-  html = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n${headTags(backend, filesOf(dir))}`);
+  html = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n${headTags(backend, filesOf(dir), entry)}`);
+  html = html.replace('<div id="root"></div>', `$&\n${startPaintScript(sessionKeyOf(backend))}`);
   html = html.replace('</body>', `${REGISTRATION}\n</body>`);
   writeFileSync(htmlFile, html);
 

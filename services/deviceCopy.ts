@@ -15,6 +15,7 @@ import { isLanguageCode } from '@/i18n/languages';
 import { queryClient } from './queryClient';
 import { folderKeys, settingsKeys, todoKeys } from './queryKeys';
 import { resyncShownLists } from './resync';
+import { saveStartPaint, START_PAINT_PREFIX } from './startPaint';
 import { changeLanguage } from './useSettings';
 
 // One entry per account; only the signed-in account's is ever kept.
@@ -119,14 +120,20 @@ function accountStorage(userId: string) {
         if (!open || current?.userId !== userId) return;
         if (utf8Length(value) > COPY_MAX_BYTES) throw new CopyTooLarge();
         await AsyncStorage.setItem(key, value);
+        // The web's paint of the screen for the next start goes with the copy it was drawn from.
+        saveStartPaint(userId, copyBuster(userId));
       },
     },
   };
 }
 
-async function removeCopies(keep?: string) {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(COPY_KEY_PREFIX));
-  await AsyncStorage.multiRemove(keys.filter((key) => key !== keep));
+// Every copy (and the web's start paint beside it) but those of the user kept.
+async function removeCopies(keepUserId?: string) {
+  const kept = keepUserId ? [copyKey(keepUserId), `${START_PAINT_PREFIX}${keepUserId}`] : [];
+  const keys = (await AsyncStorage.getAllKeys()).filter(
+    (key) => (key.startsWith(COPY_KEY_PREFIX) || key.startsWith(START_PAINT_PREFIX)) && !kept.includes(key),
+  );
+  await AsyncStorage.multiRemove(keys);
 }
 
 // While the shown lists come from the copy because their reload failed, any answer that
@@ -186,7 +193,7 @@ export function keepDeviceCopy(userId: string, client: QueryClient = queryClient
       stopSaving();
       stopWatching();
     },
-    restored: removeCopies(copyKey(userId))
+    restored: removeCopies(userId)
       .then(() => persistQueryClientRestore(options))
       .then(() => {
         const language = client.getQueryData<UserSettings | null>(settingsKeys.row)?.language;

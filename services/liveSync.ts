@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
+import { backendReleased } from '@/backend/startHold';
 import { supabase } from '@/backend/supabase';
 
 import { createLiveChanges, type LiveChange, type LiveTable } from './liveChanges';
@@ -27,6 +28,8 @@ export function openLiveSync(userId: string, client: QueryClient = queryClient):
   let closed = false;
 
   async function open() {
+    // Not while the start paints what the device kept.
+    await backendReleased();
     // The join carries the session's token; without it the backend refuses the join.
     await supabase.realtime.setAuth();
     if (closed) return;

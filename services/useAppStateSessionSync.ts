@@ -2,6 +2,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useLayoutEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { readStoredUser } from '@/backend/storedSession';
 import { sessionEndedAtStart, supabase } from '@/backend/supabase';
 import { folderStore } from '@/stores/folderStore';
 import { userStore } from '@/stores/userStore';
@@ -11,7 +12,7 @@ import { keepDeviceCopy, wipeDeviceCopy } from './deviceCopy';
 import { errorMessage } from './errorMessage';
 import { initializeUserSetting } from './initializeUserSetting';
 import { queryClient } from './queryClient';
-import { resyncShownLists } from './resync';
+import { noteNetworkLost, resyncShownLists } from './resync';
 import { addSampleTodos } from './sampleTodos';
 import { track } from './track';
 import { applySignedInSettings, clearCachedSettings } from './useSettings';
@@ -66,7 +67,11 @@ function watchNetworkReturn(): () => void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
   const onOnline = () => void resyncShownLists('online');
   window.addEventListener('online', onOnline);
-  return () => window.removeEventListener('online', onOnline);
+  window.addEventListener('offline', noteNetworkLost);
+  return () => {
+    window.removeEventListener('online', onOnline);
+    window.removeEventListener('offline', noteNetworkLost);
+  };
 }
 
 // Keeps userStore in step with the auth service for the life of the app.
@@ -99,6 +104,17 @@ export function useAppStateSessionSync(): { loading: boolean } {
       }
     });
 
+    // The start goes on with the user of the stored session and the copy kept for them, read
+    // from storage: the client answers only once it has refreshed a token that has run out,
+    // which waits until the first screen is drawn.
+    readStoredUser()
+      .then(async (user) => {
+        if (!user) return;
+        userStore.getState().setUser(user);
+        await keepDeviceCopy(user.id);
+      })
+      .catch((failure) => console.error('Stored session read failed:', failure))
+      .finally(() => setLoading(false));
     supabase.auth
       .getSession()
       .then(({ data }) => {
@@ -108,8 +124,7 @@ export function useAppStateSessionSync(): { loading: boolean } {
         if (data.session?.user) userStore.getState().setUser(data.session.user);
         else if (sessionEndedAtStart()) handleAuthEvent('SIGNED_OUT', null);
       })
-      .catch((failure) => console.error('Session read failed:', failure))
-      .finally(() => setLoading(false));
+      .catch((failure) => console.error('Session read failed:', failure));
 
     const { data: auth } = supabase.auth.onAuthStateChange((event, session) => {
       // The client holds its auth lock while this runs; calling it back from here would

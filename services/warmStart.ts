@@ -1,12 +1,14 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { supabase } from '@/backend/supabase';
+import { releaseBackend } from '@/backend/startHold';
+import { readStoredUser } from '@/backend/storedSession';
 import i18n from '@/i18n';
 import { getDeviceLanguage, isLanguageCode } from '@/i18n/languages';
 import { folderStore } from '@/stores/folderStore';
 
 import { keepDeviceCopy } from './deviceCopy';
 import { queryClient } from './queryClient';
+import { settingsKeys, todoKeys } from './queryKeys';
 import { folderCountsQuery, foldersQuery } from './useFolders';
 import { noteStartRead } from './startReads';
 import { settingsQuery } from './useSettings';
@@ -28,8 +30,10 @@ function whenHydrated(store: {
  * Sends the reads the first screen needs while the app is still drawing its first frames, rather
  * than after the settings gate has opened and the main screen has mounted. Each read runs under
  * the very key and function its hook uses, so the hooks find it in flight or done. The lists are
- * read only for the user of the session stored on the device, the one the session watcher is
- * about to restore, whose copy on the device paints meanwhile. Done when every read it sent has settled.
+ * read only for the user of the session stored on the device, read from storage rather than
+ * from the client (which would refresh a token that has run out first), whose copy on the device
+ * paints meanwhile. With nothing kept to paint, the backend is let through at once; otherwise
+ * the first screen lets it through once drawn. Done when every read it sent has settled.
  */
 export async function warmStart(client: QueryClient = queryClient): Promise<void> {
   // The tables the interface may switch to first: the device's language and the user's own.
@@ -40,12 +44,19 @@ export async function warmStart(client: QueryClient = queryClient): Promise<void
     const language = client.getQueryData(settingsQuery.queryKey)?.language;
     if (isLanguageCode(language)) void i18n.loadLanguages(language);
   });
-  const [{ data }] = await Promise.all([supabase.auth.getSession(), whenHydrated(folderStore)]);
-  const userId = data.session?.user.id;
-  if (!userId) return settings;
+  const [user] = await Promise.all([readStoredUser(), whenHydrated(folderStore)]);
+  const userId = user?.id;
+  if (!userId) {
+    releaseBackend();
+    return settings;
+  }
   const folderId = folderStore.getState().selectedFolderId;
+  const restored = keepDeviceCopy(userId, client).then(() => {
+    const kept = (key: QueryKey) => client.getQueryData(key) !== undefined;
+    if (!kept(settingsKeys.row) || !kept(todoKeys.list(folderId))) releaseBackend();
+  });
   await Promise.all([
-    keepDeviceCopy(userId, client),
+    restored,
     settings,
     read(todoListQuery(userId, folderId)),
     read(foldersQuery(userId)),

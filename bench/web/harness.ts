@@ -357,6 +357,18 @@ export async function signedInContext(
   return context;
 }
 
+/** Waits until Tovi has stored the paint of its main screen, showing `text`, beside the device's copy. */
+export async function startPaintStored(page: Page, text: string) {
+  await page.waitForFunction(
+    (wanted) =>
+      Object.entries(localStorage).some(
+        ([key, value]) => key.startsWith('tovi-start-paint:') && value.includes(wanted),
+      ),
+    text,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
 /** Waits until the page has made no request for `quietMs`. */
 export async function settle(page: Page, quietMs = 400, timeoutMs = 15_000) {
   let last = performance.now();

@@ -29,6 +29,7 @@ import {
   runBench,
   serve,
   signedInContext,
+  startPaintStored,
   startBackend,
   stats,
   throwAwayApp,
@@ -79,6 +80,10 @@ type Marks = {
   paintedAt?: number;
   /** First frame from the visible one on in which the text's app font had loaded (Tovi). */
   finalFontAt?: number;
+  /** Frame done in which the app itself (its root element, not the painted stand-in) first laid the text out. */
+  appRowAt?: number;
+  /** The stand-in painted from the last start was removed (Tovi). */
+  standInGoneAt?: number;
   fcp?: number;
 };
 
@@ -169,6 +174,34 @@ function watchForText([target, font]: readonly [string, string | null]) {
     channel.port2.postMessage(null);
   };
   watch();
+
+  // The app's own row, drawn under the stand-in until that goes: a frame in which it is laid out.
+  const laidOut = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const appRow = () => {
+    const root = document.getElementById('root');
+    if (!root?.textContent?.includes(target)) return null;
+    const holder = holderOf(root);
+    return holder && laidOut(holder) ? holder : null;
+  };
+  let standInSeen = false;
+  const checkApp = () => {
+    if (document.getElementById('start-paint')) standInSeen = true;
+    if (marks.appRowAt === undefined && appRow()) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.appRowAt ??= performance.now();
+      };
+      channel.port2.postMessage(null);
+    }
+    if (marks.standInGoneAt === undefined && standInSeen && !document.getElementById('start-paint'))
+      marks.standInGoneAt = performance.now();
+    if (marks.appRowAt === undefined || (standInSeen && marks.standInGoneAt === undefined))
+      requestAnimationFrame(checkApp);
+  };
+  requestAnimationFrame(checkApp);
 }
 
 /** The requests Chromium sends, CORS preflights included, with their times since the document's. */
@@ -194,9 +227,13 @@ async function measureOnce(
   account: Account | undefined,
   { link, expired }: Setting,
   font: string | null = null,
+  kept: Record<string, string> = {},
 ) {
   const context = account ? await signedInContext(browser, account, { expired }) : await newContext(browser);
   try {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, kept);
     await context.addInitScript(watchForText, [target, font] as const);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -222,6 +259,20 @@ async function measureOnce(
       await page
         .waitForFunction(
           () => (window as unknown as { __benchStart: Marks }).__benchStart.finalFontAt,
+          null,
+          {
+            timeout: 10_000,
+            polling: 20,
+          },
+        )
+        .catch(() => {});
+    if (font)
+      await page
+        .waitForFunction(
+          () => {
+            const marks = (window as unknown as { __benchStart: Marks }).__benchStart;
+            return marks.appRowAt && !document.getElementById('start-paint');
+          },
           null,
           {
             timeout: 10_000,
@@ -361,6 +412,24 @@ function jsSize(dir: string): number {
 
 type Run = Awaited<ReturnType<typeof measureOnce>>;
 
+/**
+ * What a returning user's browser holds besides the session: the app's storage after one start
+ * with the list shown (the device's copy and the paint of the main screen beside it), read once
+ * they are written, and put into every fresh context (whose HTTP cache stays empty).
+ */
+async function keptAfterOneStart(browser: Browser, url: string, account: Account, title: string) {
+  const context = await signedInContext(browser, account);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await startPaintStored(page, title);
+    const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+    return Object.fromEntries(Object.entries(stored).filter(([key]) => !/^sb-.*-auth-token$/.test(key)));
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const backend = await startBackend();
   const [tovi, blank, stack] = await Promise.all([
@@ -380,6 +449,7 @@ async function main() {
   const toviTarget = titles[0];
 
   const browser = await launchBrowser();
+  const kept = await keptAfterOneStart(browser, `${toviUrl}/`, account, toviTarget);
   const loadBefore = os.loadavg();
   const apps = ['tovi', 'blank', 'stack'] as const;
   type App = (typeof apps)[number];
@@ -389,7 +459,7 @@ async function main() {
   ) as unknown as Record<Condition, Record<App, Run[]>>;
   const measure = (app: App, setting: Setting) =>
     app === 'tovi'
-      ? measureOnce(browser, `${toviUrl}/`, toviTarget, account, setting, 'SpoqaHanSansNeo')
+      ? measureOnce(browser, `${toviUrl}/`, toviTarget, account, setting, 'SpoqaHanSansNeo', kept)
       : app === 'stack'
         ? measureOnce(browser, `${stackUrl}/`, toviTarget, account, setting)
         : measureOnce(browser, `${blankUrl}/`, BLANK_TEXT, undefined, setting);
@@ -440,6 +510,8 @@ async function main() {
       final_font_after_first_row: fontWaits.every((v) => v !== undefined)
         ? stats(fontWaits.map((v) => Math.max(0, v!)))
         : null,
+      app_row_drawn: figure(r.tovi, 'appRowAt'),
+      stand_in_removed: figure(r.tovi, 'standInGoneAt'),
       first_backend_call: stats(r.tovi.map((x) => x.firstApiCallAt!)),
       todos_loaded: stats(r.tovi.map((x) => x.todosLoadedAt!)),
       backend_calls_before_todos_read: stats(r.tovi.map((x) => x.apiCallsBeforeTodos!)),
@@ -485,7 +557,7 @@ async function main() {
       context:
         'fresh browser context per run (empty HTTP cache and storage); conditions and apps interleaved, order turned each run',
       serving: 'static server with SPA fallback, brotli (quality 9) for js, css, html, json, svg and ttf',
-      tovi: `signed-in user (session in localStorage), opens "/", ${TODOS} to-dos; target = first row's title "${toviTarget}"`,
+      tovi: `returning signed-in user (session in localStorage, and what one earlier start stored: the device's copy and the paint of the main screen), opens "/", ${TODOS} to-dos; target = first row's title "${toviTarget}", wherever it is painted first: the stand-in painted from the last start before the bundle has run, or the app's own row`,
       blank: `expo-router app with one screen showing "${BLANK_TEXT}"; target = that text`,
       stack:
         'our libraries alone (NativeWind, supabase-js with the session options, react-query, i18next with the bundled tables): the same user reads the same list; target = the same title',
@@ -502,6 +574,9 @@ async function main() {
         preflights_before_target: 'CORS preflights in the same span',
         first_backend_call: 'Resource Timing startTime of the first /auth/v1 or /rest/v1 request (Tovi)',
         todos_loaded: 'Resource Timing responseEnd of the to-do list read (Tovi)',
+        app_row_drawn:
+          "frame done of the first frame in which the app's own row (inside #root, under the stand-in while that shows) is laid out in the viewport (Tovi)",
+        stand_in_removed: 'when the stand-in painted from the last start was gone from the page (Tovi)',
         backend_calls_before_first_row:
           'backend requests up to the first row painted, by method and path, in the breakdown most runs had (Tovi)',
       },
@@ -557,6 +632,18 @@ async function main() {
             : null,
       },
       {
+        measure: `${condition}: the app's own first row drawn`,
+        value: c.tovi.app_row_drawn ? ms(c.tovi.app_row_drawn.median) : 'n/a',
+        target: '',
+        met: null,
+      },
+      {
+        measure: `${condition}: backend calls before the first row (usual breakdown)`,
+        value: JSON.stringify(c.tovi.backend_calls_before_first_row?.calls ?? {}),
+        target: '0',
+        met: Object.keys(c.tovi.backend_calls_before_first_row?.calls ?? {}).length === 0,
+      },
+      {
         measure: `${condition}: requests (+ preflights) before the first row`,
         value: `${c.tovi.requests_before_target.median} (+ ${c.tovi.preflights_before_target.median})`,
         target: '',
@@ -583,6 +670,23 @@ async function main() {
             value: median(against === 'stack' ? c.stack : c.blank),
           },
           target: { of: 'ratio' as const, max },
+        },
+        ...(c.tovi.app_row_drawn
+          ? [
+              {
+                name: `${where}: the app's own first row drawn, median of ${RUNS}`,
+                value: c.tovi.app_row_drawn.median,
+                unit: 'ms',
+              },
+            ]
+          : []),
+        {
+          name: `${where}: backend calls (preflights included) before the first row`,
+          value: c.tovi.backend_calls_before_first_row
+            ? Object.values(c.tovi.backend_calls_before_first_row.calls).reduce((sum, n) => sum + n, 0)
+            : 0,
+          unit: '',
+          target: { of: 'value' as const, max: 0 },
         },
         {
           name: `${where}: requests before the first row (+ ${c.tovi.preflights_before_target.median} preflights)`,

@@ -20,6 +20,8 @@ describe('judge', () => {
     [100, null, { of: 'value', below: 100 }, null, false],
     [99.9, null, { of: 'value', below: 100 }, null, true],
     [16.7, null, { of: 'value', max: 16.7 }, null, true],
+    [90, null, { of: 'value', min: 90 }, null, true],
+    [89, null, { of: 'value', min: 90 }, null, false],
     [12, 10, null, 1.2, null],
     // A ratio target with no baseline cannot be judged.
     [12, null, { of: 'ratio', max: 2 }, null, null],

@@ -1,10 +1,10 @@
 import { supabase } from '@/backend/supabase';
 import { queryClient } from '@/services/queryClient';
 import { todoKeys } from '@/services/queryKeys';
-import { recordWrites } from '@/test/faults';
+import { failRequests, recordWrites } from '@/test/faults';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 
-import { forgetLastResync, resyncShownLists } from '../resync';
+import { forgetLastResync, noteNetworkLost, resyncShownLists } from '../resync';
 import { useFolders } from '../useFolders';
 import { useTodos } from '../useTodos';
 
@@ -53,6 +53,24 @@ describe('resyncing the shown lists', () => {
       'GET /rest/v1/todos',
       'POST /rest/v1/rpc/get_folder_todo_counts',
     ]);
+  });
+
+  it('reloads once more when the network comes back after a reload under way lost it', async () => {
+    const { user } = await signInNewUser('resync-lost');
+    const { result } = renderService(() => useTodos());
+    await waitFor(() => expect(result.current.todos).toEqual([]));
+
+    // A reload starts and the network goes: its reads fail.
+    const offline = failRequests(/\/rest\/v1\//);
+    await resyncShownLists('answer');
+    noteNetworkLost();
+    offline.mockRestore();
+    await supabase.from('todos').insert({ title: 'Made while away', user_id: user.id });
+
+    // Back within the moment that joins causes: it still reloads.
+    await resyncShownLists('online');
+    await waitFor(() => expect(result.current.todos?.map((t) => t.title)).toEqual(['Made while away']));
+    expect(queryClient.getQueryState(todoKeys.list(null))?.status).toBe('success');
   });
 
   it('marks lists not on screen stale instead of loading them, and does nothing signed out', async () => {

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { createAccount, openSignedIn } from './session';
+
+// The worker would serve the bundle from its cache, past the page's routes.
+test.use({ serviceWorkers: 'block' });
+
+const PAINT_PREFIX = 'tovi-start-paint:';
+const WELCOME = 'Welcome! 👋';
+
+const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
+
+// The paint of the main screen is stored a moment after its copy.
+async function paintStored(page: Page, text: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([prefix, wanted]) =>
+          Object.entries(localStorage).some(
+            ([key, value]) => key.startsWith(prefix) && value.includes(wanted),
+          ),
+        [PAINT_PREFIX, text] as const,
+      ),
+    )
+    .toBe(true);
+}
+
+// Holds the app's script bundle until released: what shows meanwhile was painted without it.
+async function holdBundle(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+// The box of the first row's check box, in the stand-in or in the app's own screen.
+const rowBox = (page: Page, within: '#start-paint' | '#root') =>
+  page.locator(`${within} [role="checkbox"]`).first().boundingBox();
+
+for (const [size, viewport] of Object.entries({
+  phone: { width: 412, height: 915 },
+  desktop: { width: 1280, height: 800 },
+})) {
+  test(`on a ${size}, a reload paints the last screen before the bundle has run, and the app's own takes its place where it was`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, '/todo', `paint-${size}`);
+    await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
+    await paintStored(page, WELCOME);
+
+    const release = await holdBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    const stand = page.locator('#start-paint');
+    await expect(stand.getByText(WELCOME)).toBeVisible();
+    await expect(stand).toHaveAttribute('inert', '');
+    await expect(stand).toHaveAttribute('aria-hidden', 'true');
+    // Neither reachable nor announced: no check box of it is in the page's accessibility tree.
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    const painted = await rowBox(page, '#start-paint');
+    await page.screenshot({ path: `test-results/start-paint-${size}-before.png` });
+
+    release();
+    await expect(stand).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/start-paint-${size}-after.png` });
+    const drawn = await rowBox(page, '#root');
+    expect(painted).not.toBeNull();
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(drawn![side] - painted![side]), side).toBeLessThanOrEqual(1);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+}
+
+test("a start with another account's session on the device paints nothing of the last one's", async ({
+  page,
+}) => {
+  await openSignedIn(page, '/todo', 'paint-first');
+  await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
+  await paintStored(page, WELCOME);
+
+  const other = await createAccount('paint-other');
+  const now = Math.floor(Date.now() / 1000);
+  await page.addInitScript(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [storageKey(), JSON.stringify({ ...other.session, expires_at: now + other.session.expires_in })],
+  );
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForTimeout(500);
+  await expect(page.locator('#start-paint')).toHaveCount(0);
+  await expect(page.getByText(WELCOME)).toHaveCount(0);
+  release();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
