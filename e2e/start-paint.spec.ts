@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import ar from '../i18n/locales/ar.json';
 import { createAccount, openSignedIn } from './session';
 
 // The worker would serve the bundle from its cache, past the page's routes.
@@ -40,15 +41,25 @@ async function holdBundle(page: Page) {
 const rowBox = (page: Page, within: '#start-paint' | '#root') =>
   page.locator(`${within} [role="checkbox"]`).first().boundingBox();
 
-for (const [size, viewport] of Object.entries({
-  phone: { width: 412, height: 915 },
-  desktop: { width: 1280, height: 800 },
-})) {
+// Arabic checks that the stand-in keeps the layout's direction: its first box stands at the right.
+for (const { size, viewport, locale, welcome } of [
+  { size: 'phone', viewport: { width: 412, height: 915 }, locale: 'en-US', welcome: WELCOME },
+  { size: 'desktop', viewport: { width: 1280, height: 800 }, locale: 'en-US', welcome: WELCOME },
+  {
+    size: 'phone in Arabic',
+    viewport: { width: 412, height: 915 },
+    locale: 'ar-EG',
+    welcome: ar.todo.sample1,
+  },
+]) {
   test(`on a ${size}, a reload paints the last screen before the bundle has run, and the app's own takes its place where it was`, async ({
-    page,
+    browser,
   }) => {
-    await page.setViewportSize(viewport);
-    await openSignedIn(page, '/todo', `paint-${size}`);
+    const context = await browser.newContext({ locale, viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const WELCOME = welcome;
+    const tag = size.replace(/ /g, '-');
+    await openSignedIn(page, '/todo', `paint-${tag}`);
     await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
     await paintStored(page, WELCOME);
 
@@ -61,18 +72,20 @@ for (const [size, viewport] of Object.entries({
     // Neither reachable nor announced: no check box of it is in the page's accessibility tree.
     await expect(page.getByRole('checkbox')).toHaveCount(0);
     const painted = await rowBox(page, '#start-paint');
-    await page.screenshot({ path: `test-results/start-paint-${size}-before.png` });
+    await page.screenshot({ path: `test-results/start-paint-${tag}-before.png` });
 
     release();
     await expect(stand).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
-    await page.screenshot({ path: `test-results/start-paint-${size}-after.png` });
+    await page.screenshot({ path: `test-results/start-paint-${tag}-after.png` });
     const drawn = await rowBox(page, '#root');
     expect(painted).not.toBeNull();
     for (const side of ['x', 'y', 'width', 'height'] as const) {
       expect(Math.abs(drawn![side] - painted![side]), side).toBeLessThanOrEqual(1);
     }
+    expect(painted!.x > viewport.width / 2).toBe(locale === 'ar-EG');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
   });
 }
 
