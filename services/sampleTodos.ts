@@ -5,7 +5,7 @@ import i18n from '@/i18n';
 import { isLanguageCode } from '@/i18n/languages';
 
 import { queryClient } from './queryClient';
-import { createTodoIn } from './useTodos';
+import { createTodoIn, sortCachedTodos } from './useTodos';
 
 const NEW_ACCOUNT_MS = 60_000;
 const running = new Set<string>();
@@ -34,6 +34,7 @@ export async function addSampleTodos(
       { title: t('todo.sample4'), description: t('todo.sample4Description') },
     ];
     await Promise.allSettled(samples.map((s) => createTodoIn(queryClient, null, { ...s, is_pinned: false })));
+    sortCachedTodos(queryClient, null);
   } finally {
     running.delete(user.id);
   }

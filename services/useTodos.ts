@@ -71,6 +71,16 @@ export function putCreatedTodo(
   });
 }
 
+// Concurrent creates land at the front in the order of their answers, which need not be the
+// order the backend stored them in: once they have all landed, the list takes the backend's.
+// A list already in order is left alone: a write to the cache would count as a fresh load.
+export function sortCachedTodos(client: QueryClient, folderId: string | null) {
+  const cached = client.getQueryData<Todo[]>(todoKeys.list(folderId));
+  if (!cached) return;
+  const sorted = sortTodos(cached);
+  if (sorted.some((todo, i) => todo !== cached[i])) client.setQueryData(todoKeys.list(folderId), sorted);
+}
+
 export function putUpdatedTodo(client: QueryClient, folderId: string | null, row: Todo) {
   client.setQueryData<Todo[]>(todoKeys.list(folderId), (old) => {
     if (!old) return [];

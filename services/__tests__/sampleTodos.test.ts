@@ -49,6 +49,30 @@ describe('addSampleTodos', () => {
     expect(queryClient.getQueryData<Todo[]>(todoKeys.list(null))).toHaveLength(4);
   });
 
+  it('leaves the list in the order the backend keeps, whatever order the answers come back in', async () => {
+    const { user } = await signInNewUser('samples-order');
+    // The four inserts are stored as they come; their answers are handed back the other way round.
+    const answers: { response: Response; done: (r: Response) => void }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (init?.method !== 'POST' || !String(input).includes('/rest/v1/todos')) return realFetch(input, init);
+      const response = await realFetch(input, init);
+      return new Promise<Response>((done) => {
+        answers.push({ response, done });
+        if (answers.length === 4) answers.reverse().forEach((a) => a.done(a.response));
+      });
+    });
+    await addSampleTodos(user);
+
+    const { data: stored } = await supabase
+      .from('todos')
+      .select('title')
+      .eq('user_id', user.id)
+      .order('is_pinned', { ascending: false })
+      .order('created_at', { ascending: false });
+    const shown = queryClient.getQueryData<Todo[]>(todoKeys.list(null))!.map((t) => t.title);
+    expect(shown).toEqual(stored!.map((t) => t.title));
+  });
+
   it('counts a failed to-do check as having none', async () => {
     const { user } = await signInNewUser('samples-offline-check');
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
