@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { COPY_PREFIX, PAINT_PREFIX, storedUnder } from './deviceStorage';
 import { screenBackground } from './paint';
 import { createAccount, openSignedIn, openSignedInOnce, PASSWORD, patch, store } from './session';
 
 const BACKEND = process.env.E2E_BACKEND_URL!;
-const COPY_PREFIX = 'tovi-device-copy:';
-const PAINT_PREFIX = 'tovi-start-paint:';
 const NOTICE = {
   en: "You're offline. Showing your lists as last loaded.",
   ko: '오프라인 상태예요. 마지막으로 불러온 목록을 보여 드려요.',
@@ -20,17 +19,7 @@ const pageStorage = (page: Page) =>
     indexedDB: (await indexedDB.databases()).map((db) => db.name),
   }));
 
-// The copy of the lists on screen is written a moment after they load.
-async function copyWritten(page: Page, text: string) {
-  await expect
-    .poll(async () => {
-      const { local } = await pageStorage(page);
-      return Object.entries(local).some(
-        ([key, value]) => key.startsWith(COPY_PREFIX) && value.includes(text),
-      );
-    })
-    .toBe(true);
-}
+const copyWritten = (page: Page, text: string) => storedUnder(page, COPY_PREFIX, text);
 
 test('a reload whose backend answers are held back paints the saved list, tabs and theme at once', async ({
   page,

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { manageRows, tabNames } from './folderScreens';
+import { COPY_PREFIX, storedUnder } from './deviceStorage';
 import { openSignedIn, store } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/folder-order-${name}.png` });
@@ -181,6 +182,8 @@ test('the drag code comes when Manage Folders opens, not at the start, and from 
   expect(new Set(drag(scripts)).size).toBe(1);
 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Offline, the screen opens on the device's copy, which must have taken the new folder.
+  await storedUnder(page, COPY_PREFIX, 'Home');
   await context.setOffline(true);
   await page.goto(`${process.env.E2E_BASE_URL}/folders/manage`);
   await dragReady(page);

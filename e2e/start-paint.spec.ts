@@ -1,30 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import ar from '../i18n/locales/ar.json';
+import { PAINT_PREFIX, storedUnder } from './deviceStorage';
 import { createAccount, openSignedIn } from './session';
 
 // The worker would serve the bundle from its cache, past the page's routes.
 test.use({ serviceWorkers: 'block' });
 
-const PAINT_PREFIX = 'tovi-start-paint:';
 const WELCOME = 'Welcome! 👋';
 
 const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
 
-// The paint of the main screen is stored a moment after its copy.
-async function paintStored(page: Page, text: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([prefix, wanted]) =>
-          Object.entries(localStorage).some(
-            ([key, value]) => key.startsWith(prefix) && value.includes(wanted),
-          ),
-        [PAINT_PREFIX, text] as const,
-      ),
-    )
-    .toBe(true);
-}
+const paintStored = (page: Page, text: string) => storedUnder(page, PAINT_PREFIX, text);
 
 // Holds the app's script bundle until released: what shows meanwhile was painted without it.
 async function holdBundle(page: Page) {
@@ -71,6 +58,8 @@ for (const { size, viewport, locale, welcome } of [
     await expect(stand).toHaveAttribute('aria-hidden', 'true');
     // Neither reachable nor announced: no check box of it is in the page's accessibility tree.
     await expect(page.getByRole('checkbox')).toHaveCount(0);
+    // Measured in the final font: on a loaded machine the fonts can come a moment after the text.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const painted = await rowBox(page, '#start-paint');
     await page.screenshot({ path: `test-results/start-paint-${tag}-before.png` });
 
@@ -78,11 +67,15 @@ for (const { size, viewport, locale, welcome } of [
     await expect(stand).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
     await page.screenshot({ path: `test-results/start-paint-${tag}-after.png` });
-    const drawn = await rowBox(page, '#root');
     expect(painted).not.toBeNull();
-    for (const side of ['x', 'y', 'width', 'height'] as const) {
-      expect(Math.abs(drawn![side] - painted![side]), side).toBeLessThanOrEqual(1);
-    }
+    await expect
+      .poll(async () => {
+        const drawn = await rowBox(page, '#root');
+        return (['x', 'y', 'width', 'height'] as const).filter(
+          (side) => Math.abs(drawn![side] - painted![side]) > 1,
+        );
+      })
+      .toEqual([]);
     expect(painted!.x > viewport.width / 2).toBe(locale === 'ar-EG');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
