@@ -13,11 +13,22 @@ export type TodoPatch = { id: string } & Partial<
   Pick<Todo, 'title' | 'is_completed' | 'description' | 'is_pinned' | 'folder_id'>
 >;
 
-// Pinned first, then newest first; Array.prototype.sort is stable, so ties keep their order.
+// The backend keeps times to the microsecond and orders by them; Date.parse stops at the
+// millisecond, which ties rows created together (the samples) that the backend tells apart.
+export function createdMicros(createdAt: string): number {
+  const fraction = /\.(\d+)/.exec(createdAt)?.[1] ?? '';
+  return Date.parse(createdAt) * 1000 + Number(fraction.slice(3, 6).padEnd(3, '0'));
+}
+
+// Ids in their canonical lower-case form sort as the backend sorts uuids.
+const byIdDescending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+
+// Pinned first, then newest first, then by id as the backend reads them: rows created in one
+// tick of the backend's clock (the samples) keep one order on the device and in every read.
 export function compareTodos(a: Todo, b: Todo): number {
   const pinned = Number(!!b.is_pinned) - Number(!!a.is_pinned);
   if (pinned) return pinned;
-  return Date.parse(b.created_at) - Date.parse(a.created_at);
+  return createdMicros(b.created_at) - createdMicros(a.created_at) || byIdDescending(a.id, b.id);
 }
 
 // The order of compareTodos, with each row's time read once rather than at every comparison:
@@ -26,9 +37,9 @@ function sortTodos(list: Todo[]): Todo[] {
   const keyed = list.map((todo) => ({
     todo,
     pinned: Number(!!todo.is_pinned),
-    time: Date.parse(todo.created_at),
+    time: createdMicros(todo.created_at),
   }));
-  keyed.sort((a, b) => b.pinned - a.pinned || b.time - a.time);
+  keyed.sort((a, b) => b.pinned - a.pinned || b.time - a.time || byIdDescending(a.todo.id, b.todo.id));
   return keyed.map(({ todo }) => todo);
 }
 
@@ -37,7 +48,8 @@ async function loadTodos(userId: string, folderId: string | null): Promise<Todo[
   query = folderId === null ? query.is('folder_id', null) : query.eq('folder_id', folderId);
   const { data, error } = await query
     .order('is_pinned', { ascending: false })
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false });
   if (error) throw error;
   return data;
 }

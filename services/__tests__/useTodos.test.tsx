@@ -9,7 +9,7 @@ import { expectPendingOnlyForWriter } from '@/test/pending';
 import { renderService, resetApp, signInNewUser, waitFor } from '@/test/session';
 import { failRequests, holdRequests } from '@/test/faults';
 
-import { compareTodos, putUpdatedTodo, useTodos } from '../useTodos';
+import { compareTodos, createdMicros, putUpdatedTodo, sortCachedTodos, useTodos } from '../useTodos';
 
 const titles = (list: Todo[] | undefined) => (list ?? []).map((t) => t.title);
 
@@ -21,7 +21,7 @@ async function openList(folderId?: string | null) {
 
 async function seed(
   userId: string,
-  rows: { title: string; is_pinned?: boolean; folder_id?: string | null }[],
+  rows: { title: string; is_pinned?: boolean; folder_id?: string | null; created_at?: string }[],
 ) {
   for (const row of rows) {
     const { error } = await supabase.from('todos').insert({ user_id: userId, description: '', ...row });
@@ -61,6 +61,23 @@ describe('useTodos', () => {
 
     await act(() => result.current.refetch());
     await waitFor(() => expect(titles(result.current.todos)).toEqual(['pinned', 'new', 'old']));
+  });
+
+  it('reads rows of one moment in one order, the one the device sorts them in', async () => {
+    const { user } = await signInNewUser('todos-same-time');
+    const at = new Date(Date.now() - 60_000).toISOString();
+    await seed(
+      user.id,
+      ['a', 'b', 'c', 'd', 'e'].map((title) => ({ title, created_at: at })),
+    );
+    const { result } = await openList();
+    const read = result.current.todos!.map((t) => t.id);
+    // Landed in another order (answers of creates sent together), then sorted on the device.
+    act(() => queryClient.setQueryData<Todo[]>(todoKeys.list(null), (old) => [...old!].reverse()));
+    act(() => sortCachedTodos(queryClient, null));
+    expect(result.current.todos!.map((t) => t.id)).toEqual(read);
+    await act(() => result.current.refetch());
+    expect(result.current.todos!.map((t) => t.id)).toEqual(read);
   });
 
   it('moves a to-do up when pinned and back by age when unpinned; completing keeps its place', async () => {
@@ -353,5 +370,18 @@ describe('restoreTodo', () => {
     expect(queryClient.getQueryData<Todo[]>(todoKeys.list(folder.id))).toBe(before);
     expect(queryClient.getQueryData(todoKeys.list(null))).toBeUndefined();
     expect(await stored(deleted.id)).toEqual([]);
+  });
+});
+
+describe('createdMicros', () => {
+  // The backend writes microseconds and drops trailing zeros; the order must be the backend's.
+  it.each([
+    ['2027-01-03T09:05:25.123457+00:00', '2027-01-03T09:05:25.123456+00:00'],
+    ['2027-01-03T09:05:25.1235+00:00', '2027-01-03T09:05:25.123499+00:00'],
+    ['2027-01-03T09:05:25.124+00:00', '2027-01-03T09:05:25.123999+00:00'],
+    ['2027-01-03T09:05:26+00:00', '2027-01-03T09:05:25.999999+00:00'],
+    ['2027-01-03T10:05:25.000001+01:00', '2027-01-03T09:05:25+00:00'],
+  ])('%s comes after %s', (later, earlier) => {
+    expect(createdMicros(later)).toBeGreaterThan(createdMicros(earlier));
   });
 });
