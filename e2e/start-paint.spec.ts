@@ -13,6 +13,31 @@ const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.sp
 
 const paintStored = (page: Page, text: string) => storedUnder(page, PAINT_PREFIX, text);
 
+// The titles of the default list in the order the backend reads them.
+async function storedTitles(session: { access_token: string }) {
+  const response = await fetch(
+    `${process.env.E2E_BACKEND_URL}/rest/v1/todos?select=title&order=is_pinned.desc,created_at.desc`,
+    { headers: { apikey: process.env.E2E_ANON_KEY!, authorization: `Bearer ${session.access_token}` } },
+  );
+  return ((await response.json()) as { title: string }[]).map((t) => t.title);
+}
+
+async function paintInOrder(page: Page, titles: string[]) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([prefix, wanted]) =>
+          Object.entries(localStorage).some(([key, value]) => {
+            if (!key.startsWith(prefix)) return false;
+            const at = wanted.map((title) => value.indexOf(title));
+            return at.every((i, n) => i >= 0 && (n === 0 || i > at[n - 1]));
+          }),
+        [PAINT_PREFIX, titles] as const,
+      ),
+    )
+    .toBe(true);
+}
+
 // Holds the app's script bundle until released: what shows meanwhile was painted without it.
 async function holdBundle(page: Page) {
   let release!: () => void;
@@ -46,9 +71,11 @@ for (const { size, viewport, locale, welcome } of [
     const page = await context.newPage();
     const WELCOME = welcome;
     const tag = size.replace(/ /g, '-');
-    await openSignedIn(page, '/todo', `paint-${tag}`);
+    const { session } = await openSignedIn(page, '/todo', `paint-${tag}`);
     await expect(page.getByRole('checkbox', { name: WELCOME, exact: true })).toBeVisible();
     await paintStored(page, WELCOME);
+    // The samples land one by one: the paint to start from is the one of the list as stored.
+    await paintInOrder(page, await storedTitles(session));
 
     const release = await holdBundle(page);
     await page.reload({ waitUntil: 'commit' });

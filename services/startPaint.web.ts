@@ -46,10 +46,16 @@ function styleText(): string {
 }
 
 /**
- * Stores the paint of the main screen as it is now, for the start of this user on this build.
- * Called as the device's copy is written (throttled, never on a tap's path).
+ * Stores the paint of the main screen for the start of this user on this build, once the
+ * screen has drawn the cache just written: React draws a change a moment after the cache takes
+ * it, and a paint taken before would keep the list as it was. Called as the device's copy is
+ * written (throttled, never on a tap's path).
  */
 export function saveStartPaint(userId: string, buster: string) {
+  requestAnimationFrame(() => setTimeout(() => writeStartPaint(userId, buster), 0));
+}
+
+function writeStartPaint(userId: string, buster: string) {
   const build = buildId();
   const root = document.getElementById('root');
   if (!appDrawn || !build || !root || location.pathname !== '/todo') return;
