@@ -34,7 +34,9 @@ export function resyncShownLists(cause: ResyncCause, client: QueryClient = query
     if (running) return running;
     if (now - startedAt < JOIN_WINDOW_MS) return Promise.resolve();
   }
-  networkLost = false;
+  // Only the network's return ends the loss: a reload for another cause while it is lost fails
+  // with it, and the return must still start one of its own.
+  if (afterLoss) networkLost = false;
   startedAt = now;
   // A failed reload shows as the query's own failure; the cause has nothing to report.
   const reload = client

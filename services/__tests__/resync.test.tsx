@@ -55,15 +55,19 @@ describe('resyncing the shown lists', () => {
     ]);
   });
 
-  it('reloads once more when the network comes back after a reload under way lost it', async () => {
+  it.each([
+    ['a reload under way lost it', 'before'],
+    ['a reload for another cause failed while it was gone', 'after'],
+  ] as const)('reloads once more when the network comes back after %s', async (_case, lost) => {
     const { user } = await signInNewUser('resync-lost');
     const { result } = renderService(() => useTodos());
     await waitFor(() => expect(result.current.todos).toEqual([]));
 
-    // A reload starts and the network goes: its reads fail.
+    // A reload for another cause fails, the network going as it starts or already gone.
     const offline = failRequests(/\/rest\/v1\//);
-    await resyncShownLists('answer');
-    noteNetworkLost();
+    if (lost === 'after') noteNetworkLost();
+    await resyncShownLists(lost === 'after' ? 'reconnect' : 'answer');
+    if (lost === 'before') noteNetworkLost();
     offline.mockRestore();
     await supabase.from('todos').insert({ title: 'Made while away', user_id: user.id });
 
