@@ -16,7 +16,7 @@ const paintStored = (page: Page, text: string) => storedUnder(page, PAINT_PREFIX
 // The titles of the default list in the order the backend reads them.
 async function storedTitles(session: { access_token: string }) {
   const response = await fetch(
-    `${process.env.E2E_BACKEND_URL}/rest/v1/todos?select=title&order=is_pinned.desc,created_at.desc`,
+    `${process.env.E2E_BACKEND_URL}/rest/v1/todos?select=title&order=is_pinned.desc,created_at.desc,id.desc`,
     { headers: { apikey: process.env.E2E_ANON_KEY!, authorization: `Bearer ${session.access_token}` } },
   );
   return ((await response.json()) as { title: string }[]).map((t) => t.title);
