@@ -29,6 +29,21 @@ export async function listMigrations(dir = MIGRATIONS_DIR): Promise<Migration[]>
  * migrations not yet recorded, in the Supabase CLI's own history table.
  */
 export async function migrate(db: Database): Promise<string[]> {
+  // The bootstrap's statements lock objects that a running backend's transactions hold too, so
+  // Postgres may end a start as a deadlock's victim; as it advises, the transaction runs again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateOnce(db);
+    } catch (failure) {
+      if ((failure as { code?: string }).code !== DEADLOCK || attempt === MIGRATE_ATTEMPTS) throw failure;
+    }
+  }
+}
+
+const DEADLOCK = '40P01';
+const MIGRATE_ATTEMPTS = 3;
+
+async function migrateOnce(db: Database): Promise<string[]> {
   const bootstrap = await readFile(BOOTSTRAP_SQL, 'utf8');
   const migrations = await listMigrations();
   const applied: string[] = [];

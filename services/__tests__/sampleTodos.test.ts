@@ -68,7 +68,8 @@ describe('addSampleTodos', () => {
       .select('title')
       .eq('user_id', user.id)
       .order('is_pinned', { ascending: false })
-      .order('created_at', { ascending: false });
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false });
     const shown = queryClient.getQueryData<Todo[]>(todoKeys.list(null))!.map((t) => t.title);
     expect(shown).toEqual(stored!.map((t) => t.title));
   });
