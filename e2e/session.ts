@@ -47,7 +47,8 @@ export async function createAccount(
   return { email, session: (await signIn.json()) as Session };
 }
 
-const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
+export const storageKey = () =>
+  `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
 const storedSession = (session: Session) =>
   JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) + session.expires_in });
 

@@ -2,14 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import ar from '../i18n/locales/ar.json';
 import { PAINT_PREFIX, storedUnder } from './deviceStorage';
-import { createAccount, openSignedIn } from './session';
+import { createAccount, openSignedIn, storageKey } from './session';
 
 // The worker would serve the bundle from its cache, past the page's routes.
 test.use({ serviceWorkers: 'block' });
 
 const WELCOME = 'Welcome! 👋';
-
-const storageKey = () => `sb-${new URL(process.env.E2E_BACKEND_URL!).hostname.split('.')[0]}-auth-token`;
 
 const paintStored = (page: Page, text: string) => storedUnder(page, PAINT_PREFIX, text);
 
