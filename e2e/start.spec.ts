@@ -227,8 +227,10 @@ test.describe('the installed web app', () => {
     expect(served.filter((r) => /\/entry-[0-9a-f]+\.js$/.test(r.url))).toEqual([
       { url: expect.any(String), byWorker: true },
     ]);
-    const backend = served.filter((r) => r.url.startsWith(process.env.E2E_BACKEND_URL!));
-    expect(backend.length).toBeGreaterThan(0);
+    // The sign-in screen can show before the start's backend reads have answered.
+    const fromBackend = () => served.filter((r) => r.url.startsWith(process.env.E2E_BACKEND_URL!));
+    await expect.poll(() => fromBackend().length).toBeGreaterThan(0);
+    const backend = fromBackend();
     expect(backend.filter((r) => r.byWorker)).toEqual([]);
 
     await context.setOffline(true);
